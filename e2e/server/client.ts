@@ -1,0 +1,20 @@
+import type { FailureSpec, RecordedRequest } from './control';
+import { controlPrefix } from './control';
+
+/** Talks to a running stand-in server over its control channel. */
+export function standInControl(baseUrl: string) {
+  const call = async (method: string, action: string, body?: unknown) => {
+    const response = await fetch(`${baseUrl}${controlPrefix}${action}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return response.json();
+  };
+  return {
+    reset: () => call('POST', 'reset'),
+    failNext: (spec: FailureSpec) => call('POST', 'fail-next', spec),
+    requests: () => call('GET', 'requests') as Promise<RecordedRequest[]>,
+    clearRequests: () => call('DELETE', 'requests'),
+  };
+}

@@ -1,0 +1,255 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { controlPrefix, type FailureSpec, type RecordedRequest } from './control';
+import { fail } from './envelope';
+import { isAnswer, Router, type RouteResult } from './router';
+import { registerRoutes } from './routes';
+import { ServerState } from './state';
+
+export interface StandInOptions {
+  /** Folder of the exported web build, served at "/". */
+  webRoot?: string;
+  /** Print each request to the console. */
+  verbose?: boolean;
+}
+
+export interface StandInServer {
+  readonly url: string;
+  readonly state: ServerState;
+  readonly requests: RecordedRequest[];
+  failNext(spec: FailureSpec): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.pdf': 'application/pdf',
+};
+
+function isApiPath(p: string): boolean {
+  return p.startsWith('/api/') || p === '/api' || p.startsWith('/admin/') || p === '/admin';
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(raw: Buffer, contentType: string | undefined): unknown {
+  if (raw.length === 0) return null;
+  const text = raw.toString('utf8');
+  if (contentType?.includes('application/json')) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(text);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startStandInServer(
+  port = 0,
+  options: StandInOptions = {},
+): Promise<StandInServer> {
+  const router = new Router();
+  registerRoutes(router);
+  const state = new ServerState();
+  const requests: RecordedRequest[] = [];
+  let failures: FailureSpec[] = [];
+  const sockets = new Set<import('node:net').Socket>();
+
+  const takeFailure = (method: string, p: string): FailureSpec | null => {
+    const i = failures.findIndex(
+      (f) => f.path === p && (!f.method || f.method.toUpperCase() === method),
+    );
+    if (i < 0) return null;
+    const spec = failures[i];
+    const left = (spec.times ?? 1) - 1;
+    if (left > 0) failures[i] = { ...spec, times: left };
+    else failures.splice(i, 1);
+    return spec;
+  };
+
+  const serveStatic = (p: string, res: http.ServerResponse) => {
+    const root = options.webRoot;
+    if (!root) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('no web build');
+      return;
+    }
+    const resolved = path.resolve(root, '.' + decodeURIComponent(p));
+    const inside = resolved.startsWith(path.resolve(root) + path.sep);
+    const file =
+      inside && fs.existsSync(resolved) && fs.statSync(resolved).isFile()
+        ? resolved
+        : path.join(root, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': mimeTypes[path.extname(file)] ?? 'application/octet-stream',
+    });
+    fs.createReadStream(file).pipe(res);
+  };
+
+  const handleControl = async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    p: string,
+    body: unknown,
+  ) => {
+    const action = p.slice(controlPrefix.length);
+    if (action === 'reset' && req.method === 'POST') {
+      reset();
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'fail-next' && req.method === 'POST') {
+      failures.push(body as FailureSpec);
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'requests' && req.method === 'GET') {
+      sendJson(res, 200, requests);
+    } else if (action === 'requests' && req.method === 'DELETE') {
+      requests.length = 0;
+      sendJson(res, 200, { ok: true });
+    } else {
+      sendJson(res, 404, { error: `unknown control ${action}` });
+    }
+  };
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      const p = url.pathname;
+      const raw = await readBody(req);
+      const body = parseBody(raw, req.headers['content-type']);
+      if (p.startsWith(controlPrefix)) {
+        await handleControl(req, res, p, body);
+        return;
+      }
+      const method = (req.method ?? 'GET').toUpperCase();
+      if (!isApiPath(p) && !p.startsWith('/media/')) {
+        serveStatic(p, res);
+        return;
+      }
+      requests.push({
+        method,
+        path: p,
+        headers: { ...req.headers },
+        query: Object.fromEntries(url.searchParams),
+        body,
+      });
+      if (options.verbose) console.log(`${method} ${p}`);
+
+      const failure = takeFailure(method, p);
+      if (failure) {
+        if (failure.delayMs) await sleep(failure.delayMs);
+        if (failure.drop) {
+          req.socket.destroy();
+          return;
+        }
+        if (failure.body !== undefined) {
+          const status = failure.status ?? 200;
+          if (typeof failure.body === 'string') {
+            res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+            res.end(failure.body);
+          } else {
+            sendJson(res, status, failure.body);
+          }
+          return;
+        }
+        if (failure.status !== undefined || failure.code !== undefined) {
+          const status = failure.status ?? 200;
+          const code = failure.code ?? status;
+          sendJson(res, status, fail(code, failure.message ?? `stand-in failure ${code}`));
+          return;
+        }
+      }
+
+      const match = router.match(method, p);
+      if (!match) {
+        sendJson(res, 404, fail(404, '请求的资源不存在'));
+        return;
+      }
+      const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+      const result: RouteResult = await match.handler({
+        method,
+        path: p,
+        params: match.params,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        rawBody: raw,
+        state,
+        origin,
+      });
+      if (isAnswer(result)) {
+        if (result.raw) {
+          res.writeHead(result.status, result.headers ?? {});
+          res.end(result.body as Buffer | string);
+        } else {
+          res.writeHead(result.status, {
+            'Content-Type': 'application/json; charset=utf-8',
+            ...(result.headers ?? {}),
+          });
+          res.end(JSON.stringify(result.body));
+        }
+      } else {
+        sendJson(res, 200, result);
+      }
+    } catch (error) {
+      if (!res.headersSent) {
+        sendJson(res, 500, fail(500, `stand-in error: ${(error as Error).message}`));
+      } else {
+        res.destroy();
+      }
+    }
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  function reset(): void {
+    state.clear();
+    requests.length = 0;
+    failures = [];
+  }
+
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    state,
+    requests,
+    failNext: (spec) => failures.push(spec),
+    reset,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,35 @@
+// Two projects, one `npm test`:
+//  - *.test.ts  run in Node (services, models, holders, the stand-in server)
+//    against real HTTP servers, files and sockets;
+//  - *.test.tsx run under jest-expo/android with @testing-library/react-native.
+const expoAndroid = require('jest-expo/android/jest-preset');
+
+const esmPackages = '@noble|@scure';
+const [expoIgnore, ...otherIgnores] = expoAndroid.transformIgnorePatterns;
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/e2e/server/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest/setup_platform.ts'],
+    },
+    {
+      ...expoAndroid,
+      displayName: 'components',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [expoIgnore.replace('(?!(', `(?!(${esmPackages}|`), ...otherIgnores],
+      moduleNameMapper: { ...expoAndroid.moduleNameMapper, ...moduleNameMapper },
+      setupFiles: [...expoAndroid.setupFiles, '<rootDir>/jest/setup_platform.ts'],
+    },
+  ],
+};

@@ -1,0 +1,287 @@
+import {
+  AxiosError,
+  create as createAxios,
+  isCancel,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { ApiResponse, isJsonMap, type JsonMap } from '@/models/api_response';
+import { platform } from '@/platform';
+
+import { log } from '../utils/logger';
+import { StorageService } from './storage_service';
+
+export enum HttpMethod {
+  get = 'get',
+  post = 'post',
+  put = 'put',
+  delete = 'delete',
+  patch = 'patch',
+}
+
+/** The version the server is told, fixed whatever package is installed. */
+export const appVersionHeader = '1.0.1';
+const timeoutMs = 30_000;
+const uploadPath = '/admin/upload/file';
+
+type Converter<T> = (data: unknown) => T;
+
+/** What went wrong in the HTTP client itself, read from an axios error. */
+export type ClientFailureKind =
+  'connectionTimeout' | 'badCertificate' | 'badResponse' | 'cancel' | 'connectionError' | 'unknown';
+
+const timeoutCodes = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+const connectionCodes = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+]);
+const certificatePattern = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
+
+/**
+ * Both axios adapters report here: on the device XHR folds refused
+ * connections, certificate failures and lost networks into "Network Error";
+ * the Node adapter used in tests keeps the socket's own code.
+ */
+export function classifyClientError(error: AxiosError): ClientFailureKind {
+  if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
+  if (error.response) return 'badResponse';
+  const code = error.code ?? '';
+  if (timeoutCodes.has(code)) return 'connectionTimeout';
+  if (certificatePattern.test(code)) return 'badCertificate';
+  if (connectionCodes.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+export function httpErrorMessage(status: number): string {
+  switch (status) {
+    case 400:
+      return '请求参数错误';
+    case 401:
+      return '登录已过期，请重新登录';
+    case 403:
+      return '拒绝访问';
+    case 404:
+      return '请求的资源不存在';
+    case 500:
+      return '服务器内部错误';
+    case 502:
+      return '网关错误';
+    case 503:
+      return '服务不可用';
+    default:
+      return `服务器错误 (HTTP ${status})`;
+  }
+}
+
+function bodyMessage(body: unknown): string | null {
+  if (!isJsonMap(body)) return null;
+  const text = body.message ?? body.msg;
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Only "/" followed by a path on the base address; never another host. */
+export function isRelativeApiPath(path: string): boolean {
+  if (!path.startsWith('/') || path.startsWith('//') || path.startsWith('/\\')) return false;
+  // Control characters and blanks could split or redirect the request line.
+  return !/[\u0000-\u0020\u007f\\]/.test(path);
+}
+
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface HttpInitOptions {
+  baseUrl: string;
+}
+
+/** The one client of the platform server's API. It never throws. */
+export class HttpService {
+  private static _instance: HttpService | null = null;
+
+  static get instance(): HttpService {
+    if (!HttpService._instance) {
+      HttpService._instance = new HttpService();
+    }
+    return HttpService._instance;
+  }
+
+  static resetForTests(): void {
+    HttpService._instance = null;
+  }
+
+  /** Yields the device id without waiting for it to load (null until then). */
+  deviceIdGetter: (() => Promise<string | null>) | null = null;
+  onAuthExpired: (() => void) | null = null;
+
+  private _client: AxiosInstance | null = null;
+
+  init({ baseUrl }: HttpInitOptions): void {
+    const client = createAxios({
+      baseURL: baseUrl,
+      timeout: timeoutMs,
+      allowAbsoluteUrls: false,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    });
+    client.interceptors.request.use((config) => this._authInterceptor(config));
+    client.interceptors.response.use(undefined, (error: unknown) => {
+      if (error instanceof AxiosError && error.response?.status === 401) {
+        this._triggerAuthExpired();
+      }
+      return Promise.reject(error);
+    });
+    this._client = client;
+  }
+
+  private get client(): AxiosInstance {
+    if (!this._client) throw new Error('HttpService not initialized. Call init() first.');
+    return this._client;
+  }
+
+  private async _authInterceptor(
+    config: InternalAxiosRequestConfig,
+  ): Promise<InternalAxiosRequestConfig> {
+    const token = StorageService.instance.getString('token');
+    if (token !== '') {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    }
+    config.headers.set('X-Device-Type', 'android');
+    config.headers.set('X-App-Version', appVersionHeader);
+    // Read the getter now, so one set after init is still used.
+    const getter = this.deviceIdGetter;
+    if (getter) {
+      try {
+        const id = await getter();
+        if (id) config.headers.set('X-Device-Id', id);
+      } catch (error) {
+        log('获取设备指纹失败:', error);
+      }
+    }
+    return config;
+  }
+
+  get<T = unknown>(
+    path: string,
+    options: { queryParameters?: Record<string, unknown>; fromJsonT?: Converter<T> } = {},
+  ): Promise<ApiResponse<T>> {
+    return this._request(HttpMethod.get, path, options);
+  }
+
+  post<T = unknown>(
+    path: string,
+    options: { data?: unknown; fromJsonT?: Converter<T> } = {},
+  ): Promise<ApiResponse<T>> {
+    return this._request(HttpMethod.post, path, options);
+  }
+
+  delete<T = unknown>(
+    path: string,
+    options: { data?: unknown; fromJsonT?: Converter<T> } = {},
+  ): Promise<ApiResponse<T>> {
+    return this._request(HttpMethod.delete, path, options);
+  }
+
+  async uploadFile(filePath: string): Promise<ApiResponse<unknown>> {
+    return this._send(HttpMethod.post, uploadPath, '上传失败: ', async () => {
+      const part = await platform('uploadFiles').prepare(filePath);
+      const form = new FormData();
+      form.append('file', part.value as Blob, part.fileName);
+      return this.client.post(uploadPath, form, {
+        headers: { uploadType: 'image', 'Content-Type': 'multipart/form-data' },
+      });
+    });
+  }
+
+  async _request<T>(
+    method: HttpMethod,
+    path: string,
+    options: {
+      queryParameters?: Record<string, unknown>;
+      data?: unknown;
+      fromJsonT?: Converter<T>;
+    } = {},
+  ): Promise<ApiResponse<T>> {
+    return this._send(
+      method,
+      path,
+      '网络请求异常: ',
+      () =>
+        this.client.request({
+          method,
+          url: path,
+          params: options.queryParameters,
+          data: method === HttpMethod.get ? undefined : options.data,
+        }),
+      options.fromJsonT,
+    );
+  }
+
+  private async _send<T>(
+    method: HttpMethod,
+    path: string,
+    failurePrefix: string,
+    send: () => Promise<AxiosResponse>,
+    fromJsonT?: Converter<T>,
+  ): Promise<ApiResponse<T>> {
+    if (!isRelativeApiPath(path)) {
+      return ApiResponse.failure(-1, '网络请求异常: 请求路径无效');
+    }
+    try {
+      const response = await send();
+      const body: unknown = response.data;
+      if (!isJsonMap(body)) {
+        throw new TypeError(`answer is not a JSON object (${method.toUpperCase()} ${path})`);
+      }
+      const envelope = ApiResponse.fromJson<T>(body as JsonMap, fromJsonT);
+      if (
+        envelope.code === 401 ||
+        envelope.message.includes('登录身份已失效') ||
+        envelope.message.includes('请重新登录')
+      ) {
+        this._triggerAuthExpired();
+      }
+      return envelope;
+    } catch (error) {
+      if (error instanceof AxiosError) {
+        return this._handleClientError(error);
+      }
+      return ApiResponse.failure(-1, failurePrefix + describeFailure(error));
+    }
+  }
+
+  _handleClientError<T>(error: AxiosError): ApiResponse<T> {
+    const status = error.response?.status ?? -1;
+    let message: string;
+    switch (classifyClientError(error)) {
+      case 'connectionTimeout':
+        message = '连接超时，请检查网络';
+        break;
+      case 'badResponse':
+        message = bodyMessage(error.response?.data) ?? httpErrorMessage(status);
+        break;
+      case 'cancel':
+        message = '请求已取消';
+        break;
+      case 'connectionError':
+        message = '网络连接错误，请检查网络';
+        break;
+      default:
+        message = `网络请求失败: ${error.message}`;
+    }
+    return ApiResponse.failure(status, message);
+  }
+
+  _triggerAuthExpired(): void {
+    this.onAuthExpired?.();
+  }
+}

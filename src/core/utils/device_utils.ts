@@ -1,0 +1,24 @@
+import { platform, type PackageInfo } from '@/platform';
+
+/** Package and device information for reports to the server. */
+export class DeviceUtils {
+  static packageInfo: PackageInfo | null = null;
+
+  static async init(): Promise<void> {
+    DeviceUtils.packageInfo = await platform('appInfo').load();
+  }
+
+  static fullVersion(): string {
+    const info = DeviceUtils.packageInfo;
+    return `${info?.version ?? ''}+${info?.buildNumber ?? ''}`;
+  }
+
+  static async getAndroidSdkInt(): Promise<number> {
+    return (await platform('deviceInfo').read()).sdkInt;
+  }
+
+  static async getDeviceModel(): Promise<string> {
+    const device = await platform('deviceInfo').read();
+    return `${device.manufacturer} ${device.model}`;
+  }
+}

@@ -1,0 +1,2 @@
+export { installPlatform, platform } from './registry';
+export type * from './types';
