@@ -16,5 +16,7 @@ export function standInControl(baseUrl: string) {
     failNext: (spec: FailureSpec) => call('POST', 'fail-next', spec),
     requests: () => call('GET', 'requests') as Promise<RecordedRequest[]>,
     clearRequests: () => call('DELETE', 'requests'),
+    /** A control action that a route module registered. */
+    control: (action: string, body: unknown) => call('POST', action, body),
   };
 }

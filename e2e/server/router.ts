@@ -29,6 +29,9 @@ export type RouteResult =
 
 export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
 
+/** A control action of one area, under the control channel: `POST /__stand-in/<action>`. */
+export type ControlHandler = (body: unknown, state: ServerState) => unknown;
+
 interface Route {
   method: string;
   parts: string[];
@@ -37,10 +40,20 @@ interface Route {
 
 export class Router {
   private readonly routes: Route[] = [];
+  private readonly controls = new Map<string, ControlHandler>();
 
   on(method: string, pattern: string, handler: RouteHandler): this {
     this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler });
     return this;
+  }
+
+  control(action: string, handler: ControlHandler): this {
+    this.controls.set(action, handler);
+    return this;
+  }
+
+  controlHandler(action: string): ControlHandler | null {
+    return this.controls.get(action) ?? null;
   }
 
   match(

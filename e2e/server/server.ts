@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { controlPrefix, type FailureSpec, type RecordedRequest } from './control';
 import { fail } from './envelope';
@@ -134,6 +135,8 @@ export async function startStandInServer(
     } else if (action === 'requests' && req.method === 'DELETE') {
       requests.length = 0;
       sendJson(res, 200, { ok: true });
+    } else if (req.method === 'POST' && router.controlHandler(action)) {
+      sendJson(res, 200, router.controlHandler(action)!(body, state) ?? { ok: true });
     } else {
       sendJson(res, 404, { error: `unknown control ${action}` });
     }
@@ -206,7 +209,12 @@ export async function startStandInServer(
         origin,
       });
       if (isAnswer(result)) {
-        if (result.raw) {
+        if (result.raw && result.body instanceof Readable) {
+          // Streamed bodies may be paced or broken off on purpose.
+          res.writeHead(result.status, result.headers ?? {});
+          result.body.on('error', () => res.destroy());
+          result.body.pipe(res);
+        } else if (result.raw) {
           res.writeHead(result.status, result.headers ?? {});
           res.end(result.body as Buffer | string);
         } else {
