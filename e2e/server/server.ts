@@ -22,6 +22,8 @@ export interface StandInServer {
   readonly state: ServerState;
   readonly requests: RecordedRequest[];
   failNext(spec: FailureSpec): void;
+  /** Runs a control action of a route module in-process. */
+  control(action: string, body: unknown): unknown;
   reset(): void;
   close(): Promise<void>;
 }
@@ -253,6 +255,11 @@ export async function startStandInServer(
     state,
     requests,
     failNext: (spec) => failures.push(spec),
+    control: (action, body) => {
+      const handler = router.controlHandler(action);
+      if (!handler) throw new Error(`unknown control ${action}`);
+      return handler(body, state);
+    },
     reset,
     close: () =>
       new Promise<void>((resolve) => {

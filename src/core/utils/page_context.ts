@@ -3,10 +3,13 @@ import { useEffect, useState } from 'react';
 /** Lets work that outlives a wait ask whether its page is still shown. */
 export interface PageContext {
   readonly mounted: boolean;
+  /** Calls `listener` when the page leaves; returns the unsubscribe function. */
+  onLeave?(listener: () => void): () => void;
 }
 
 class MountFlag implements PageContext {
   private _mounted = true;
+  private readonly _leave = new Set<() => void>();
 
   get mounted(): boolean {
     return this._mounted;
@@ -14,6 +17,12 @@ class MountFlag implements PageContext {
 
   set(mounted: boolean): void {
     this._mounted = mounted;
+    if (!mounted) this._leave.forEach((listener) => listener());
+  }
+
+  onLeave(listener: () => void): () => void {
+    this._leave.add(listener);
+    return () => this._leave.delete(listener);
   }
 }
 

@@ -110,11 +110,20 @@ export class _UpgradeDialogState {
     return () => this._listeners.delete(listener);
   };
 
+  /** The dialog is in the view tree (again, after a development remount). */
+  activate(): void {
+    this._mounted = true;
+  }
+
   /** The dialog left the view tree: the running download is cancelled. */
   dispose(): void {
     this._mounted = false;
     this._cancelToken?.abort();
-    this._listeners.clear();
+  }
+
+  /** "取消": closes the dialog, whose removal ends a running download. */
+  _close(): void {
+    this._host.close();
   }
 
   _handleIgnoreOrLater(): void {
@@ -191,6 +200,8 @@ export class _UpgradeDialogState {
         this._fail('');
       }
     } catch (error) {
+      // A cancel from the dialog's removal is no failure to report.
+      if (!this._mounted) return;
       log('升级失败:', error);
       this._fail(`下载失败: ${errorText(error)}`);
     }
