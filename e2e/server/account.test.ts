@@ -140,6 +140,19 @@ describe('stand-in accounts', () => {
     expect(stale.status).toBe(401);
   });
 
+  it.each([
+    ['another device', 'device-b', true],
+    ['the same device', 'device-a', false],
+    ['a request without a device id', '', true],
+  ])('asks to force a sign-in from %s', async (_name, device, asked) => {
+    await standInControl(server.url).setLoginConfig({ loginCaptchaSwitch: 0 });
+    signInDirectly(server.state, 'demo', 'device-a');
+    signInDirectly(server.state, 'demo', ''); // opened before the id was known
+    const headers = device ? { 'X-Device-Id': device } : undefined;
+    const answer = await login({ username: 'demo', password: encipher('demo1234') }, headers);
+    expect(answer.json.message === forceLoginMessage).toBe(asked);
+  });
+
   it('accepts the SMS code it printed once, and refuses another', async () => {
     expect(
       (await call('POST', '/admin/sms/send', { mobile: '13800000002', event: 'login' })).json.code,

@@ -143,18 +143,20 @@ describe('member load', () => {
 
   it('keeps the restored member and the earlier error on a 500 with a plain message', async () => {
     await storedSession('demo', restored);
+    server.current.failNext({ path: infoPath, code: 500, message: '服务器开小差了', times: 2 });
     const auth = createAuth();
     await auth.ready;
+    expect(auth.state).toMatchObject({ isAuthenticated: true, user: { realName: '旧名字' } });
     await auth.sendSmsCode('123', 'login'); // leaves an error
-    const error = auth.state.error;
-    expect(error).toBe('手机号格式不正确');
-    server.current.failNext({ path: infoPath, code: 500, message: '服务器开小差了' });
+    expect(auth.state.error).toBe('手机号格式不正确');
     await auth.refreshUser();
     expect(auth.state).toMatchObject({
+      isLoading: false,
       isAuthenticated: true,
-      user: { realName: '陈晓雨' },
-      error,
+      user: { realName: '旧名字' },
+      error: '手机号格式不正确',
     });
+    expect(prefs().getString('token')).not.toBe('');
   });
 
   it.each([

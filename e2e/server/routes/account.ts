@@ -88,7 +88,10 @@ export function registerAccount(router: Router): void {
       return fail(500, '用户名或密码错误');
     }
     const device = deviceOf(ctx);
-    const elsewhere = store.sessionsOn(member.id).some((s) => s.deviceId !== device);
+    // A session opened before the app knew its device id never counts as elsewhere.
+    const elsewhere = store
+      .sessionsOn(member.id)
+      .some((s) => s.deviceId !== '' && s.deviceId !== device);
     if (elsewhere && !force) {
       store.grantForceTicket(member.id);
       return fail(500, forceLoginMessage);
