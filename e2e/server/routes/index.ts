@@ -1,4 +1,5 @@
 import type { Router } from '../router';
+import { registerAccount } from './account';
 import { registerAppVersion } from './app_version';
 import { registerUpload } from './upload';
 
@@ -6,4 +7,5 @@ import { registerUpload } from './upload';
 export function registerRoutes(router: Router): void {
   registerAppVersion(router);
   registerUpload(router);
+  registerAccount(router);
 }
