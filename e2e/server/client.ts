@@ -18,5 +18,9 @@ export function standInControl(baseUrl: string) {
     clearRequests: () => call('DELETE', 'requests'),
     /** A control action that a route module registered. */
     control: (action: string, body: unknown) => call('POST', action, body),
+    /** The captcha texts and SMS codes handed out, as the log shows them. */
+    account: () => call('GET', 'account'),
+    setLoginConfig: (config: { loginCaptchaSwitch?: number; loginRegisterSwitch?: number }) =>
+      call('POST', 'login-config', config),
   };
 }

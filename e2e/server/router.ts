@@ -15,6 +15,8 @@ export interface RouteContext {
   state: ServerState;
   /** Base address of this server, for links it hands out (streams, packages). */
   origin: string;
+  /** The server's own log (the console when run by hand, silent in tests). */
+  log: (line: string) => void;
 }
 
 /** An envelope (sent with HTTP 200) or a full answer. */
@@ -29,14 +31,14 @@ export type RouteResult =
 
 export type RouteHandler = (ctx: RouteContext) => RouteResult | Promise<RouteResult>;
 
-/** A control action of one area, under the control channel: `POST /__stand-in/<action>`. */
-export type ControlHandler = (body: unknown, state: ServerState) => unknown;
-
 interface Route {
   method: string;
   parts: string[];
   handler: RouteHandler;
 }
+
+/** An action of the control channel that an area adds (demo codes, switches). */
+export type ControlHandler = (state: ServerState, body: unknown) => unknown;
 
 export class Router {
   private readonly routes: Route[] = [];
@@ -47,13 +49,14 @@ export class Router {
     return this;
   }
 
-  control(action: string, handler: ControlHandler): this {
-    this.controls.set(action, handler);
+  /** Adds `METHOD /__stand-in/<action>`; the handler's result is sent as JSON. */
+  control(method: string, action: string, handler: ControlHandler): this {
+    this.controls.set(`${method.toUpperCase()} ${action}`, handler);
     return this;
   }
 
-  controlHandler(action: string): ControlHandler | null {
-    return this.controls.get(action) ?? null;
+  matchControl(method: string, action: string): ControlHandler | null {
+    return this.controls.get(`${method.toUpperCase()} ${action}`) ?? null;
   }
 
   match(

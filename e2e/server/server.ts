@@ -15,6 +15,8 @@ export interface StandInOptions {
   webRoot?: string;
   /** Print each request to the console. */
   verbose?: boolean;
+  /** Where the server writes what a demo user needs (SMS codes, captcha texts). */
+  log?: (line: string) => void;
 }
 
 export interface StandInServer {
@@ -87,6 +89,7 @@ export async function startStandInServer(
   const requests: RecordedRequest[] = [];
   let failures: FailureSpec[] = [];
   const sockets = new Set<import('node:net').Socket>();
+  const log = options.log ?? (() => {});
 
   const takeFailure = (method: string, p: string): FailureSpec | null => {
     const i = failures.findIndex(
@@ -137,10 +140,10 @@ export async function startStandInServer(
     } else if (action === 'requests' && req.method === 'DELETE') {
       requests.length = 0;
       sendJson(res, 200, { ok: true });
-    } else if (req.method === 'POST' && router.controlHandler(action)) {
-      sendJson(res, 200, router.controlHandler(action)!(body, state) ?? { ok: true });
     } else {
-      sendJson(res, 404, { error: `unknown control ${action}` });
+      const handler = router.matchControl(req.method ?? 'GET', action);
+      if (handler) sendJson(res, 200, handler(state, body));
+      else sendJson(res, 404, { error: `unknown control ${action}` });
     }
   };
 
@@ -209,6 +212,7 @@ export async function startStandInServer(
         rawBody: raw,
         state,
         origin,
+        log,
       });
       if (isAnswer(result)) {
         if (result.raw && result.body instanceof Readable) {
@@ -256,9 +260,9 @@ export async function startStandInServer(
     requests,
     failNext: (spec) => failures.push(spec),
     control: (action, body) => {
-      const handler = router.controlHandler(action);
+      const handler = router.matchControl('POST', action);
       if (!handler) throw new Error(`unknown control ${action}`);
-      return handler(body, state);
+      return handler(state, body);
     },
     reset,
     close: () =>

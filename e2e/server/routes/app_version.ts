@@ -79,7 +79,7 @@ function packageStream(file: string, control: AppVersionControl): Readable {
 }
 
 export function registerAppVersion(router: Router): void {
-  router.control('app-version', (body, state) => {
+  router.control('POST', 'app-version', (state, body) => {
     const spec = (body ?? {}) as AppVersionControl;
     const current = slot(state);
     current.release = spec.release ?? current.release;
