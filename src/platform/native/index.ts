@@ -4,6 +4,8 @@ import { createAppConfig } from './app_config';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
+import { createAppDirectories, createFileDownloads, createLocalFiles } from './files';
+import { createFileOpener, createInstallPermission } from './installer';
 import { createKeepAwake } from './keep_awake';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
@@ -21,5 +23,10 @@ export function installNativePlatform(): void {
     random: createRandom(),
     uploadFiles: createUploadFiles(),
     appConfig: createAppConfig(),
+    appDirectories: createAppDirectories(),
+    localFiles: createLocalFiles(),
+    fileDownloads: createFileDownloads(),
+    installPermission: createInstallPermission(),
+    fileOpener: createFileOpener(),
   });
 }

@@ -2,6 +2,8 @@
 import { installPlatform } from '../registry';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
+import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
+import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingKeepAwake } from './keep_awake';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
@@ -20,6 +22,11 @@ export function installNodePlatform(): void {
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
+    appDirectories: createTempDirectories(),
+    localFiles: createNodeFiles(),
+    fileDownloads: createNodeDownloads(),
+    installPermission: createScriptedInstallPermission(),
+    fileOpener: createRecordingFileOpener(),
   });
 }
 
@@ -30,3 +37,5 @@ export * from './random';
 export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
+export * from './files';
+export * from './installer';
