@@ -87,6 +87,16 @@ export interface AppConfigSource {
   passwordCipherKeyOverride?: string | null;
 }
 
+export type ImageSource = 'camera' | 'gallery';
+
+/** One image from the camera (the rear one) or the gallery, at full size. */
+export interface ImagePickerSource {
+  /** The picked image's path or address; null when the member cancelled. Fails on any refusal. */
+  pick(source: ImageSource): Promise<string | null>;
+  /** Removes an image this picker produced; any other path is left alone. */
+  discard(path: string): Promise<void>;
+}
+
 /** Where the application keeps files; paths are plain, without "file://". */
 export interface AppDirectories {
   /** The external cache directories, the primary one first; empty when none is mounted. */
@@ -197,6 +207,7 @@ export interface PlatformAdapters {
   keepAwake: KeepAwakeControl;
   random: RandomSource;
   uploadFiles: UploadFileReader;
+  imagePicker: ImagePickerSource;
   appConfig: AppConfigSource;
   appDirectories: AppDirectories;
   localFiles: LocalFiles;

@@ -9,6 +9,7 @@ import { createAppDirectories, createFileDownloads, createLocalFiles } from './f
 import { createFileOpener, createInstallPermission } from './installer';
 import { createFonts } from './fonts';
 import { createHaptics } from './haptics';
+import { createImagePicker } from './image_picker';
 import { createKeepAwake } from './keep_awake';
 import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
@@ -27,6 +28,7 @@ export function installNativePlatform(): void {
     keepAwake: createKeepAwake(),
     random: createRandom(),
     uploadFiles: createUploadFiles(),
+    imagePicker: createImagePicker(),
     appConfig: createAppConfig(),
     appDirectories: createAppDirectories(),
     localFiles: createLocalFiles(),

@@ -6,6 +6,7 @@ import { createFixedAppInfo, createFixedDeviceInfo } from './device';
 import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
 import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingHaptics } from './haptics';
+import { createScriptedImagePicker } from './image_picker';
 import { createRecordingKeepAwake } from './keep_awake';
 import { createRecordingOrientation } from './orientation';
 import { createFilePreferences } from './preferences';
@@ -25,6 +26,7 @@ export function installNodePlatform(): void {
     keepAwake: createRecordingKeepAwake(),
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
+    imagePicker: createScriptedImagePicker(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
     appDirectories: createTempDirectories(),
     localFiles: createNodeFiles(),
@@ -50,5 +52,6 @@ export * from './files';
 export * from './installer';
 export * from './appearance';
 export * from './haptics';
+export * from './image_picker';
 export * from './orientation';
 export * from './window_metrics';
