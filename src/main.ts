@@ -1,13 +1,15 @@
 import { resolveApiBaseUrl } from '@/core/services/app_config';
 import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
+import { AppOrientation } from '@/core/utils/app_orientation';
 import { DeviceUtils } from '@/core/utils/device_utils';
 import { deviceProvider } from '@/providers/device_provider';
 import { ProviderContainer } from '@/providers/provider_container';
 
 /**
  * Start-up, in order: preferences, the HTTP client, package information,
- * then the one state container and the client's callbacks into it.
+ * the one state container and the client's callbacks into it, then the
+ * orientations the device may take.
  */
 export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<ProviderContainer> {
   await StorageService.instance.init();
@@ -16,5 +18,6 @@ export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<Provi
   const container = new ProviderContainer();
   // Reading the holder starts the id's load; the request never waits for it.
   HttpService.instance.deviceIdGetter = async () => container.read(deviceProvider).state.deviceId;
+  await AppOrientation.applyStartupPolicy();
   return container;
 }
