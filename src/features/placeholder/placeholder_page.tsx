@@ -43,7 +43,7 @@ function Grid({ columns, gap, children }: { columns: number; gap: number; childr
   );
 }
 
-function ThemeToggle({ withLabel }: { withLabel: boolean }) {
+function ThemeToggle() {
   const s = useScreenUtil();
   const notifier = useNotifier(themeModeProvider);
   const dark = AppColors.isDarkMode;
@@ -61,7 +61,7 @@ function ThemeToggle({ withLabel }: { withLabel: boolean }) {
           styles.row,
           styles.toggle,
           {
-            paddingHorizontal: s.w(withLabel ? 14 : 10),
+            paddingHorizontal: s.w(14),
             paddingVertical: s.h(8),
             borderRadius: s.r(20),
           },
@@ -123,7 +123,6 @@ export function PlaceholderPage() {
   useIsDarkMode();
   const s = useScreenUtil();
   const size = useWindowSize();
-  const tablet = useIsTablet();
   const contentWidth = Math.min(size.width, maxContentWidth) - 2 * sidePadding;
   const columns = AppBreakpoints.gridColumns(contentWidth, {
     phoneColumns: 1,
@@ -168,7 +167,7 @@ export function PlaceholderPage() {
                 企业视频点播培训平台
               </AppText>
             </View>
-            <ThemeToggle withLabel={tablet} />
+            <ThemeToggle />
           </View>
         </LinearGradient>
         <LayoutFacts />
