@@ -162,7 +162,9 @@ export function PlaceholderPage() {
                 汀岚
               </AppText>
               <AppText
-                style={{ marginTop: s.h(2), fontSize: s.sp(14), color: 'rgba(255,255,255,0.85)' }}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                style={{ marginTop: s.h(2), fontSize: s.sp(13), color: 'rgba(255,255,255,0.85)' }}
               >
                 企业视频点播培训平台
               </AppText>
