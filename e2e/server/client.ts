@@ -16,5 +16,9 @@ export function standInControl(baseUrl: string) {
     failNext: (spec: FailureSpec) => call('POST', 'fail-next', spec),
     requests: () => call('GET', 'requests') as Promise<RecordedRequest[]>,
     clearRequests: () => call('DELETE', 'requests'),
+    /** The captcha texts and SMS codes handed out, as the log shows them. */
+    account: () => call('GET', 'account'),
+    setLoginConfig: (config: { loginCaptchaSwitch?: number; loginRegisterSwitch?: number }) =>
+      call('POST', 'login-config', config),
   };
 }

@@ -14,6 +14,8 @@ export interface StandInOptions {
   webRoot?: string;
   /** Print each request to the console. */
   verbose?: boolean;
+  /** Where the server writes what a demo user needs (SMS codes, captcha texts). */
+  log?: (line: string) => void;
 }
 
 export interface StandInServer {
@@ -84,6 +86,7 @@ export async function startStandInServer(
   const requests: RecordedRequest[] = [];
   let failures: FailureSpec[] = [];
   const sockets = new Set<import('node:net').Socket>();
+  const log = options.log ?? (() => {});
 
   const takeFailure = (method: string, p: string): FailureSpec | null => {
     const i = failures.findIndex(
@@ -135,7 +138,9 @@ export async function startStandInServer(
       requests.length = 0;
       sendJson(res, 200, { ok: true });
     } else {
-      sendJson(res, 404, { error: `unknown control ${action}` });
+      const handler = router.matchControl(req.method ?? 'GET', action);
+      if (handler) sendJson(res, 200, handler(state, body));
+      else sendJson(res, 404, { error: `unknown control ${action}` });
     }
   };
 
@@ -204,6 +209,7 @@ export async function startStandInServer(
         rawBody: raw,
         state,
         origin,
+        log,
       });
       if (isAnswer(result)) {
         if (result.raw) {

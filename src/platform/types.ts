@@ -83,6 +83,8 @@ export interface AppConfigSource {
   webOrigin: string | null;
   /** EXPO_PUBLIC_API_BASE_URL as the bundle was built with it. */
   apiBaseUrlOverride: string | null;
+  /** EXPO_PUBLIC_PASSWORD_CIPHER_KEY as the bundle was built with it. */
+  passwordCipherKeyOverride?: string | null;
 }
 
 export interface PlatformAdapters {
