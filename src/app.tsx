@@ -2,6 +2,9 @@ import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppThemeScope } from '@/core/theme/app_theme_scope';
+import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 import { installNativePlatform } from '@/platform/native';
 import { ContainerScope } from '@/providers/hooks';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -46,7 +49,15 @@ function StartupGate({ children }: { children: ReactNode }) {
 export function RootLayout() {
   return (
     <StartupGate>
-      <Stack screenOptions={{ headerShown: false }} />
+      <AppThemeScope>
+        <AdaptiveScreenUtil
+          builder={() => (
+            <OverlayHost>
+              <Stack screenOptions={{ headerShown: false }} />
+            </OverlayHost>
+          )}
+        />
+      </AppThemeScope>
     </StartupGate>
   );
 }

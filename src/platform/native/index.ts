@@ -1,14 +1,19 @@
 // Imported once by the app entry; never by services or tests.
 import { installPlatform } from '../registry';
 import { createAppConfig } from './app_config';
+import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
+import { createFonts } from './fonts';
+import { createHaptics } from './haptics';
 import { createKeepAwake } from './keep_awake';
+import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
 import { createUploadFiles } from './upload_files';
+import { createWindowMetrics } from './window_metrics';
 
 export function installNativePlatform(): void {
   installPlatform({
@@ -21,5 +26,10 @@ export function installNativePlatform(): void {
     random: createRandom(),
     uploadFiles: createUploadFiles(),
     appConfig: createAppConfig(),
+    appearance: createAppearance(),
+    windowMetrics: createWindowMetrics(),
+    orientation: createOrientation(),
+    haptics: createHaptics(),
+    fonts: createFonts(),
   });
 }

@@ -1,14 +1,18 @@
 // Node implementations for the Jest projects; installed by jest/setup.ts.
 import { installPlatform } from '../registry';
+import { createScriptedAppearance } from './appearance';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
+import { createRecordingHaptics } from './haptics';
 import { createRecordingKeepAwake } from './keep_awake';
+import { createRecordingOrientation } from './orientation';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
 import { createNodeUploadFiles } from './upload_files';
+import { createScriptedWindowMetrics } from './window_metrics';
 
-/** Fresh adapters: empty preferences, a Wi-Fi connection, the test device. */
+/** Fresh adapters: empty preferences, a Wi-Fi connection, the test device, a light phone. */
 export function installNodePlatform(): void {
   installPlatform({
     preferences: createFilePreferences(),
@@ -20,6 +24,11 @@ export function installNodePlatform(): void {
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
+    appearance: createScriptedAppearance(),
+    windowMetrics: createScriptedWindowMetrics(),
+    orientation: createRecordingOrientation(),
+    haptics: createRecordingHaptics(),
+    fonts: { loadIconFonts: async () => {} },
   });
 }
 
@@ -30,3 +39,7 @@ export * from './random';
 export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
+export * from './appearance';
+export * from './haptics';
+export * from './orientation';
+export * from './window_metrics';
