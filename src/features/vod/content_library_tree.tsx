@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   type ReactNode,
   type Ref,
@@ -24,7 +25,7 @@ import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { useIsLandscape } from '@/core/utils/app_breakpoints';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import type { ScreenScale } from '@/core/widgets/screen_scale';
-import { MaterialIcon } from '@/core/widgets/app_icons';
+import { LucideIcon, MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import type { PortalMaterial, PortalVideo } from '@/models/portal_models';
 import type { PlayProgressItem } from '@/models/vod_models';
@@ -85,6 +86,8 @@ const overlayBlue = AppColors.primaryLight;
 const green = '#10B981';
 const amber = AppColors.warning;
 const toggleMs = 180;
+/** Lucide code points: an open folder and a closed outline. */
+const folderGlyph = { open: 0xe247, closed: 0xe0d7 };
 
 /** Design units to pixels; in landscape the rows keep their numbers as pixels. */
 interface RowScale {
@@ -125,7 +128,10 @@ export function ContentLibraryTree(props: ContentLibraryTreeProps) {
   const scale = useRowScale();
   const isDark = useIsDarkMode();
   const listRef = useRef<FlatList<TreeRow>>(null);
-  const { rows, currentIndex } = visibleTreeRows(type, data, expandedFolderIds, currentVideoUuid);
+  const { rows, currentIndex } = useMemo(
+    () => visibleTreeRows(type, data, expandedFolderIds, currentVideoUuid),
+    [type, data, expandedFolderIds, currentVideoUuid],
+  );
 
   useImperativeHandle(
     currentVideoKey,
@@ -317,7 +323,11 @@ function _FolderTreeNodeWidget({
         ]}
       >
         <Chevron isOpen={isOpen} size={iconSize} color={colors.secondary} />
-        <MaterialIcon name={isOpen ? 'folder-open' : 'folder'} size={iconSize} color={accent} />
+        <LucideIcon
+          codePoint={isOpen ? folderGlyph.open : folderGlyph.closed}
+          size={iconSize}
+          color={accent}
+        />
         <AppText
           numberOfLines={1}
           style={[
