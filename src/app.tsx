@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppThemeScope } from '@/core/theme/app_theme_scope';
 import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { installUpgradePresenter, UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 import { installNativePlatform } from '@/platform/native';
 import { ContainerScope } from '@/providers/hooks';
@@ -12,6 +13,7 @@ import type { ProviderContainer } from '@/providers/provider_container';
 import { main } from './main';
 
 installNativePlatform();
+installUpgradePresenter();
 
 let startup: Promise<ProviderContainer> | null = null;
 
@@ -54,6 +56,7 @@ export function RootLayout() {
           builder={() => (
             <OverlayHost>
               <Stack screenOptions={{ headerShown: false }} />
+              <UpgradeDialogHost />
             </OverlayHost>
           )}
         />

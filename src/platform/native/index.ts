@@ -5,6 +5,8 @@ import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
+import { createAppDirectories, createFileDownloads, createLocalFiles } from './files';
+import { createFileOpener, createInstallPermission } from './installer';
 import { createFonts } from './fonts';
 import { createHaptics } from './haptics';
 import { createKeepAwake } from './keep_awake';
@@ -26,6 +28,11 @@ export function installNativePlatform(): void {
     random: createRandom(),
     uploadFiles: createUploadFiles(),
     appConfig: createAppConfig(),
+    appDirectories: createAppDirectories(),
+    localFiles: createLocalFiles(),
+    fileDownloads: createFileDownloads(),
+    installPermission: createInstallPermission(),
+    fileOpener: createFileOpener(),
     appearance: createAppearance(),
     windowMetrics: createWindowMetrics(),
     orientation: createOrientation(),

@@ -3,6 +3,8 @@ import { installPlatform } from '../registry';
 import { createScriptedAppearance } from './appearance';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
+import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
+import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingHaptics } from './haptics';
 import { createRecordingKeepAwake } from './keep_awake';
 import { createRecordingOrientation } from './orientation';
@@ -24,6 +26,11 @@ export function installNodePlatform(): void {
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
+    appDirectories: createTempDirectories(),
+    localFiles: createNodeFiles(),
+    fileDownloads: createNodeDownloads(),
+    installPermission: createScriptedInstallPermission(),
+    fileOpener: createRecordingFileOpener(),
     appearance: createScriptedAppearance(),
     windowMetrics: createScriptedWindowMetrics(),
     orientation: createRecordingOrientation(),
@@ -39,6 +46,8 @@ export * from './random';
 export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
+export * from './files';
+export * from './installer';
 export * from './appearance';
 export * from './haptics';
 export * from './orientation';
