@@ -69,8 +69,17 @@ function time(run: () => unknown): number {
   return samples[Math.floor(samples.length / 2)];
 }
 
-const columns = ['items', 'video tree', 'growth', 'material tree', 'growth', 'bare pass', 'growth'];
-const widths = [8, 12, 8, 15, 8, 12, 8];
+const columns = [
+  'items',
+  'video tree',
+  'growth',
+  'material tree',
+  'growth',
+  'bare pass',
+  'growth',
+  'video / bare',
+];
+const widths = [8, 12, 8, 15, 8, 12, 8, 14];
 const row = (cells: string[]) => console.log(cells.map((c, i) => c.padStart(widths[i])).join(''));
 
 console.log(
@@ -89,6 +98,7 @@ for (const size of sizes) {
   row([
     String(size),
     ...times.flatMap((t, i) => [t.toFixed(3), previous ? `x${(t / previous[i]).toFixed(1)}` : '-']),
+    (times[0] / times[2]).toFixed(1),
   ]);
   previous = times;
 }
