@@ -1,7 +1,8 @@
 import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
 import { DeviceUtils } from '@/core/utils/device_utils';
-import { installNodePlatform } from '@/platform/node';
+import { installPlatform } from '@/platform';
+import { createRecordingOrientation, installNodePlatform } from '@/platform/node';
 import { AuthState, authProvider } from '@/providers/auth_provider';
 import { deviceProvider } from '@/providers/device_provider';
 import { createProvider, Notifier } from '@/providers/provider_container';
@@ -25,6 +26,13 @@ describe('start-up', () => {
     expect(StorageService.instance.getString('x')).toBe('');
     expect(DeviceUtils.fullVersion()).toBe('1.0.1+1');
     expect((await HttpService.instance.get('/api/app/version/check')).success).toBe(true);
+  });
+
+  it('keeps a phone upright', async () => {
+    const orientation = createRecordingOrientation();
+    installPlatform({ orientation });
+    await main(server.current.url);
+    expect(orientation.calls).toEqual([['portraitUp', 'portraitDown']]);
   });
 
   it('sends the first request of a first run without a device id, later ones with it', async () => {

@@ -1,6 +1,7 @@
 import { resolveApiBaseUrl } from '@/core/services/app_config';
 import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
+import { AppOrientation } from '@/core/utils/app_orientation';
 import { DeviceUtils } from '@/core/utils/device_utils';
 import { authProvider } from '@/providers/auth_provider';
 import { deviceProvider } from '@/providers/device_provider';
@@ -8,7 +9,8 @@ import { ProviderContainer } from '@/providers/provider_container';
 
 /**
  * Start-up, in order: preferences, the HTTP client, package information,
- * then the one state container and the client's callbacks into it.
+ * the one state container and the client's callbacks into it, then the
+ * orientations the device may take.
  */
 export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<ProviderContainer> {
   await StorageService.instance.init();
@@ -21,5 +23,6 @@ export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<Provi
   HttpService.instance.onAuthExpired = () => {
     void container.read(authProvider).logout();
   };
+  await AppOrientation.applyStartupPolicy();
   return container;
 }

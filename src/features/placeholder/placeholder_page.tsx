@@ -43,7 +43,7 @@ function Grid({ columns, gap, children }: { columns: number; gap: number; childr
   );
 }
 
-function ThemeToggle({ withLabel }: { withLabel: boolean }) {
+function ThemeToggle() {
   const s = useScreenUtil();
   const notifier = useNotifier(themeModeProvider);
   const dark = AppColors.isDarkMode;
@@ -61,7 +61,7 @@ function ThemeToggle({ withLabel }: { withLabel: boolean }) {
           styles.row,
           styles.toggle,
           {
-            paddingHorizontal: s.w(withLabel ? 14 : 10),
+            paddingHorizontal: s.w(14),
             paddingVertical: s.h(8),
             borderRadius: s.r(20),
           },
@@ -123,7 +123,6 @@ export function PlaceholderPage() {
   useIsDarkMode();
   const s = useScreenUtil();
   const size = useWindowSize();
-  const tablet = useIsTablet();
   const contentWidth = Math.min(size.width, maxContentWidth) - 2 * sidePadding;
   const columns = AppBreakpoints.gridColumns(contentWidth, {
     phoneColumns: 1,
@@ -163,12 +162,14 @@ export function PlaceholderPage() {
                 汀岚
               </AppText>
               <AppText
-                style={{ marginTop: s.h(2), fontSize: s.sp(14), color: 'rgba(255,255,255,0.85)' }}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                style={{ marginTop: s.h(2), fontSize: s.sp(13), color: 'rgba(255,255,255,0.85)' }}
               >
                 企业视频点播培训平台
               </AppText>
             </View>
-            <ThemeToggle withLabel={tablet} />
+            <ThemeToggle />
           </View>
         </LinearGradient>
         <LayoutFacts />
