@@ -35,6 +35,8 @@ module.exports = defineConfig([
                 'expo-file-system/*',
                 'react-native-tcp-socket',
                 'expo-intent-launcher',
+                'expo-navigation-bar',
+                'expo-status-bar',
                 'node:*',
               ],
               message: 'Go through src/platform instead of a native or Node module.',

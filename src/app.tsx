@@ -1,7 +1,7 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { RootStack } from '@/core/router/root_stack';
 import { installNativePlatform } from '@/platform/native';
 import { ContainerScope } from '@/providers/hooks';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -46,7 +46,7 @@ function StartupGate({ children }: { children: ReactNode }) {
 export function RootLayout() {
   return (
     <StartupGate>
-      <Stack screenOptions={{ headerShown: false }} />
+      <RootStack />
     </StartupGate>
   );
 }

@@ -87,6 +87,22 @@ export interface AppConfigSource {
   passwordCipherKeyOverride?: string | null;
 }
 
+/** Icon colours of the system bars ("dark" icons sit on a light bar) and the navigation bar's colour. */
+export interface SystemBarStyle {
+  statusBarIcons: 'dark' | 'light';
+  navigationBarIcons: 'dark' | 'light';
+  navigationBarColor: string;
+}
+
+export interface SystemBarsControl {
+  apply(style: SystemBarStyle): void;
+}
+
+export interface AppExitControl {
+  /** Leaves the application at the member's request. */
+  exit(): void;
+}
+
 export interface PlatformAdapters {
   preferences: KeyValueStore;
   secureStore: SecureKeyValueStore;
@@ -97,4 +113,6 @@ export interface PlatformAdapters {
   random: RandomSource;
   uploadFiles: UploadFileReader;
   appConfig: AppConfigSource;
+  systemBars: SystemBarsControl;
+  appExit: AppExitControl;
 }

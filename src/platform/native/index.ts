@@ -1,6 +1,7 @@
 // Imported once by the app entry; never by services or tests.
 import { installPlatform } from '../registry';
 import { createAppConfig } from './app_config';
+import { createAppExit } from './app_exit';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
@@ -8,6 +9,7 @@ import { createKeepAwake } from './keep_awake';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
+import { createSystemBars } from './system_bars';
 import { createUploadFiles } from './upload_files';
 
 export function installNativePlatform(): void {
@@ -21,5 +23,7 @@ export function installNativePlatform(): void {
     random: createRandom(),
     uploadFiles: createUploadFiles(),
     appConfig: createAppConfig(),
+    systemBars: createSystemBars(),
+    appExit: createAppExit(),
   });
 }

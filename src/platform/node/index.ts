@@ -6,6 +6,7 @@ import { createRecordingKeepAwake } from './keep_awake';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
+import { createRecordingAppExit, createRecordingSystemBars } from './system_ui';
 import { createNodeUploadFiles } from './upload_files';
 
 /** Fresh adapters: empty preferences, a Wi-Fi connection, the test device. */
@@ -20,6 +21,8 @@ export function installNodePlatform(): void {
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
+    systemBars: createRecordingSystemBars(),
+    appExit: createRecordingAppExit(),
   });
 }
 
@@ -30,3 +33,4 @@ export * from './random';
 export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
+export * from './system_ui';
