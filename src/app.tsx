@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RootStack } from '@/core/router/root_stack';
+import { installUpgradePresenter, UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
 import { installNativePlatform } from '@/platform/native';
 import { ContainerScope } from '@/providers/hooks';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -9,6 +10,7 @@ import type { ProviderContainer } from '@/providers/provider_container';
 import { main } from './main';
 
 installNativePlatform();
+installUpgradePresenter();
 
 let startup: Promise<ProviderContainer> | null = null;
 
@@ -47,6 +49,7 @@ export function RootLayout() {
   return (
     <StartupGate>
       <RootStack />
+      <UpgradeDialogHost />
     </StartupGate>
   );
 }

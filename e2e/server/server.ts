@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { controlPrefix, type FailureSpec, type RecordedRequest } from './control';
 import { fail } from './envelope';
@@ -23,6 +24,8 @@ export interface StandInServer {
   readonly state: ServerState;
   readonly requests: RecordedRequest[];
   failNext(spec: FailureSpec): void;
+  /** Runs a control action of a route module in-process. */
+  control(action: string, body: unknown): unknown;
   reset(): void;
   close(): Promise<void>;
 }
@@ -212,7 +215,12 @@ export async function startStandInServer(
         log,
       });
       if (isAnswer(result)) {
-        if (result.raw) {
+        if (result.raw && result.body instanceof Readable) {
+          // Streamed bodies may be paced or broken off on purpose.
+          res.writeHead(result.status, result.headers ?? {});
+          result.body.on('error', () => res.destroy());
+          result.body.pipe(res);
+        } else if (result.raw) {
           res.writeHead(result.status, result.headers ?? {});
           res.end(result.body as Buffer | string);
         } else {
@@ -251,6 +259,11 @@ export async function startStandInServer(
     state,
     requests,
     failNext: (spec) => failures.push(spec),
+    control: (action, body) => {
+      const handler = router.matchControl('POST', action);
+      if (!handler) throw new Error(`unknown control ${action}`);
+      return handler(state, body);
+    },
     reset,
     close: () =>
       new Promise<void>((resolve) => {

@@ -103,6 +103,60 @@ export interface AppExitControl {
   exit(): void;
 }
 
+/** Where the application keeps files; paths are plain, without "file://". */
+export interface AppDirectories {
+  /** The external cache directories, the primary one first; empty when none is mounted. */
+  externalCacheDirectories(): Promise<string[]>;
+  /** The application's own cache directory. */
+  temporaryDirectory(): Promise<string>;
+}
+
+export interface FileStat {
+  exists: boolean;
+  size: number;
+}
+
+export interface LocalFiles {
+  stat(path: string): Promise<FileStat>;
+  /** Does nothing when the file is not there. */
+  delete(path: string): Promise<void>;
+  /** The content in order, at most `chunkBytes` at a time, never the whole file at once. */
+  readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array>;
+}
+
+export interface FileDownloadOptions {
+  /** `total` is -1 when the server sends no length. */
+  onProgress?: (received: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+/** A plain HTTP GET written to a file as the data arrive; none of the API client's settings. */
+export interface FileDownloader {
+  /**
+   * Fails on a status outside 200..299, a broken transfer or an aborted signal;
+   * a partial file may be left behind.
+   */
+  download(url: string, path: string, options: FileDownloadOptions): Promise<void>;
+}
+
+export type InstallPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/** The permission to install packages. */
+export interface InstallPermission {
+  status(): Promise<InstallPermissionStatus>;
+  /** Asks the member, then gives the status as it is afterwards. */
+  request(): Promise<InstallPermissionStatus>;
+  /** Opens the application's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+export type OpenFileResult = { done: true } | { done: false; message: string };
+
+export interface FileOpener {
+  /** Hands the file to another application; `done` once the member is back from it. */
+  open(path: string, mimeType: string): Promise<OpenFileResult>;
+}
+
 export interface PlatformAdapters {
   preferences: KeyValueStore;
   secureStore: SecureKeyValueStore;
@@ -115,4 +169,9 @@ export interface PlatformAdapters {
   appConfig: AppConfigSource;
   systemBars: SystemBarsControl;
   appExit: AppExitControl;
+  appDirectories: AppDirectories;
+  localFiles: LocalFiles;
+  fileDownloads: FileDownloader;
+  installPermission: InstallPermission;
+  fileOpener: FileOpener;
 }

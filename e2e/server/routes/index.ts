@@ -1,6 +1,10 @@
 import type { Router } from '../router';
 import { registerAccount } from './account';
 import { registerAppVersion } from './app_version';
+import { registerFavorites } from './favorites';
+import { registerHistory } from './history';
+import { registerPortal } from './portal';
+import { registerTickets } from './tickets';
 import { registerUpload } from './upload';
 
 /** Each area of the API registers its endpoints here. */
@@ -8,4 +12,8 @@ export function registerRoutes(router: Router): void {
   registerAppVersion(router);
   registerUpload(router);
   registerAccount(router);
+  registerPortal(router);
+  registerHistory(router);
+  registerFavorites(router);
+  registerTickets(router);
 }

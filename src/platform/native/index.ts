@@ -5,6 +5,8 @@ import { createAppExit } from './app_exit';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
+import { createAppDirectories, createFileDownloads, createLocalFiles } from './files';
+import { createFileOpener, createInstallPermission } from './installer';
 import { createKeepAwake } from './keep_awake';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
@@ -25,5 +27,10 @@ export function installNativePlatform(): void {
     appConfig: createAppConfig(),
     systemBars: createSystemBars(),
     appExit: createAppExit(),
+    appDirectories: createAppDirectories(),
+    localFiles: createLocalFiles(),
+    fileDownloads: createFileDownloads(),
+    installPermission: createInstallPermission(),
+    fileOpener: createFileOpener(),
   });
 }

@@ -2,6 +2,8 @@
 import { installPlatform } from '../registry';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
+import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
+import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingKeepAwake } from './keep_awake';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
@@ -23,6 +25,11 @@ export function installNodePlatform(): void {
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
     systemBars: createRecordingSystemBars(),
     appExit: createRecordingAppExit(),
+    appDirectories: createTempDirectories(),
+    localFiles: createNodeFiles(),
+    fileDownloads: createNodeDownloads(),
+    installPermission: createScriptedInstallPermission(),
+    fileOpener: createRecordingFileOpener(),
   });
 }
 
@@ -34,3 +41,5 @@ export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
 export * from './system_ui';
+export * from './files';
+export * from './installer';

@@ -1,0 +1,79 @@
+import { DownloadTask, File, FileMode, Paths } from 'expo-file-system';
+
+import type { AppDirectories, FileDownloader, LocalFiles } from '../types';
+import { packageInstallModule } from './package_install';
+
+export function fileUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${path}`;
+}
+
+function plainPath(uri: string): string {
+  const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
+export function createAppDirectories(): AppDirectories {
+  return {
+    externalCacheDirectories: async () => packageInstallModule?.externalCacheDirs() ?? [],
+    temporaryDirectory: async () => plainPath(Paths.cache.uri),
+  };
+}
+
+const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function createLocalFiles(): LocalFiles {
+  return {
+    stat: async (path) => {
+      const file = new File(fileUri(path));
+      return file.exists ? { exists: true, size: file.size ?? 0 } : { exists: false, size: 0 };
+    },
+    delete: async (path) => {
+      const file = new File(fileUri(path));
+      if (file.exists) file.delete();
+    },
+    readChunks: async function* (path, chunkBytes) {
+      const handle = new File(fileUri(path)).open(FileMode.ReadOnly);
+      try {
+        for (;;) {
+          const bytes = handle.readBytes(chunkBytes);
+          if (bytes.length === 0) return;
+          yield bytes;
+          // Reads are synchronous: let the screen draw between chunks.
+          await nextTick();
+        }
+      } finally {
+        handle.close();
+      }
+    },
+  };
+}
+
+export function createFileDownloads(): FileDownloader {
+  return {
+    download: async (url, path, { onProgress, signal }) => {
+      const destination = new File(fileUri(path));
+      destination.parentDirectory.create({ intermediates: true, idempotent: true });
+      const task = new DownloadTask(url, destination, {
+        onProgress: ({ bytesWritten, totalBytes }) => onProgress?.(bytesWritten, totalBytes),
+      });
+      // A cancelled native task does not always settle; the signal ends the wait itself.
+      let stop = () => {};
+      const aborted = new Promise<never>((_resolve, reject) => {
+        stop = () => {
+          task.cancel();
+          reject(signal?.reason ?? new Error('下载已取消'));
+        };
+      });
+      if (signal?.aborted) stop();
+      signal?.addEventListener('abort', stop, { once: true });
+      const done = task.downloadAsync();
+      done.catch(() => {});
+      try {
+        if (!(await Promise.race([done, aborted]))) throw new Error('下载未完成');
+      } finally {
+        signal?.removeEventListener('abort', stop);
+        task.release();
+      }
+    },
+  };
+}

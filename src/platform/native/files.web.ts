@@ -1,0 +1,85 @@
+import type { AppDirectories, FileDownloader, LocalFiles } from '../types';
+
+// Files of the browser build live in the Origin Private File System; a path
+// is "/folder/name" from its root.
+
+async function folderOf(path: string, create: boolean) {
+  const storage = globalThis.navigator?.storage;
+  if (!storage?.getDirectory) throw new Error('浏览器不支持本地文件存储');
+  const parts = path.split('/').filter((p) => p !== '');
+  const name = parts.pop();
+  if (!name) throw new Error(`无效的文件路径: ${path}`);
+  let folder = await storage.getDirectory();
+  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+  return { folder, name };
+}
+
+async function fileOf(path: string): Promise<globalThis.File | null> {
+  try {
+    const { folder, name } = await folderOf(path, false);
+    return await (await folder.getFileHandle(name)).getFile();
+  } catch {
+    return null;
+  }
+}
+
+export function createAppDirectories(): AppDirectories {
+  return {
+    externalCacheDirectories: async () => [],
+    temporaryDirectory: async () => '/cache',
+  };
+}
+
+export function createLocalFiles(): LocalFiles {
+  return {
+    stat: async (path) => {
+      const file = await fileOf(path);
+      return file ? { exists: true, size: file.size } : { exists: false, size: 0 };
+    },
+    delete: async (path) => {
+      try {
+        const { folder, name } = await folderOf(path, false);
+        await folder.removeEntry(name);
+      } catch {
+        // Not there: nothing to delete.
+      }
+    },
+    readChunks: async function* (path, chunkBytes) {
+      const file = await fileOf(path);
+      if (!file) throw new Error(`文件不存在: ${path}`);
+      for (let offset = 0; offset < file.size; offset += chunkBytes) {
+        yield new Uint8Array(await file.slice(offset, offset + chunkBytes).arrayBuffer());
+      }
+    },
+  };
+}
+
+export function createFileDownloads(): FileDownloader {
+  return {
+    download: async (url, path, { onProgress, signal }) => {
+      const response = await fetch(url, { signal });
+      if (!response.ok || !response.body) {
+        throw new Error(`HTTP ${response.status}`);
+      }
+      const length = response.headers.get('content-length');
+      const total = length === null ? -1 : Number(length);
+      const { folder, name } = await folderOf(path, true);
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      const reader = response.body.getReader();
+      let received = 0;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await writable.write(value);
+          received += value.length;
+          onProgress?.(received, total);
+        }
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+    },
+  };
+}
