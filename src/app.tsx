@@ -2,7 +2,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RootStack } from '@/core/router/root_stack';
+import { AppThemeScope } from '@/core/theme/app_theme_scope';
+import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { installUpgradePresenter, UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 import { installNativePlatform } from '@/platform/native';
 import { ContainerScope } from '@/providers/hooks';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -48,8 +51,16 @@ function StartupGate({ children }: { children: ReactNode }) {
 export function RootLayout() {
   return (
     <StartupGate>
-      <RootStack />
-      <UpgradeDialogHost />
+      <AppThemeScope>
+        <AdaptiveScreenUtil
+          builder={() => (
+            <OverlayHost>
+              <RootStack />
+              <UpgradeDialogHost />
+            </OverlayHost>
+          )}
+        />
+      </AppThemeScope>
     </StartupGate>
   );
 }

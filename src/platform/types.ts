@@ -157,6 +157,53 @@ export interface FileOpener {
   open(path: string, mimeType: string): Promise<OpenFileResult>;
 }
 
+/** The platform's light or dark appearance. */
+export type ColorScheme = 'light' | 'dark';
+
+export interface AppearanceSource {
+  colorScheme(): ColorScheme;
+  /** Returns the unsubscribe function. */
+  subscribe(onChange: (scheme: ColorScheme) => void): () => void;
+}
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface DisplayMetrics {
+  readonly physicalWidth: number;
+  readonly physicalHeight: number;
+  readonly pixelRatio: number;
+}
+
+export interface WindowMetricsSource {
+  /** The logical size of the app's window; the same object until it changes. */
+  window(): WindowSize;
+  /** The device's first display, or null while there is none. */
+  display(): DisplayMetrics | null;
+  /** Called after every change of the window metrics; returns the unsubscribe function. */
+  subscribe(onChange: () => void): () => void;
+}
+
+export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
+
+export interface OrientationControl {
+  /** The orientations the app may take, in order of preference. */
+  setPreferred(orientations: readonly DeviceOrientation[]): Promise<void>;
+}
+
+export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
+
+export interface HapticsControl {
+  play(kind: HapticKind): Promise<void>;
+}
+
+export interface FontLoader {
+  /** Loads the icon fonts the views draw with ("lucide" and the Material icons). */
+  loadIconFonts(): Promise<void>;
+}
+
 export interface PlatformAdapters {
   preferences: KeyValueStore;
   secureStore: SecureKeyValueStore;
@@ -174,4 +221,9 @@ export interface PlatformAdapters {
   fileDownloads: FileDownloader;
   installPermission: InstallPermission;
   fileOpener: FileOpener;
+  appearance: AppearanceSource;
+  windowMetrics: WindowMetricsSource;
+  orientation: OrientationControl;
+  haptics: HapticsControl;
+  fonts: FontLoader;
 }

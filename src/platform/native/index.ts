@@ -2,17 +2,22 @@
 import { installPlatform } from '../registry';
 import { createAppConfig } from './app_config';
 import { createAppExit } from './app_exit';
+import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
 import { createAppDirectories, createFileDownloads, createLocalFiles } from './files';
 import { createFileOpener, createInstallPermission } from './installer';
+import { createFonts } from './fonts';
+import { createHaptics } from './haptics';
 import { createKeepAwake } from './keep_awake';
+import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
 import { createSystemBars } from './system_bars';
 import { createUploadFiles } from './upload_files';
+import { createWindowMetrics } from './window_metrics';
 
 export function installNativePlatform(): void {
   installPlatform({
@@ -32,5 +37,10 @@ export function installNativePlatform(): void {
     fileDownloads: createFileDownloads(),
     installPermission: createInstallPermission(),
     fileOpener: createFileOpener(),
+    appearance: createAppearance(),
+    windowMetrics: createWindowMetrics(),
+    orientation: createOrientation(),
+    haptics: createHaptics(),
+    fonts: createFonts(),
   });
 }

@@ -1,17 +1,21 @@
 // Node implementations for the Jest projects; installed by jest/setup.ts.
 import { installPlatform } from '../registry';
+import { createScriptedAppearance } from './appearance';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
 import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
 import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
+import { createRecordingHaptics } from './haptics';
 import { createRecordingKeepAwake } from './keep_awake';
+import { createRecordingOrientation } from './orientation';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
 import { createRecordingAppExit, createRecordingSystemBars } from './system_ui';
 import { createNodeUploadFiles } from './upload_files';
+import { createScriptedWindowMetrics } from './window_metrics';
 
-/** Fresh adapters: empty preferences, a Wi-Fi connection, the test device. */
+/** Fresh adapters: empty preferences, a Wi-Fi connection, the test device, a light phone. */
 export function installNodePlatform(): void {
   installPlatform({
     preferences: createFilePreferences(),
@@ -30,6 +34,11 @@ export function installNodePlatform(): void {
     fileDownloads: createNodeDownloads(),
     installPermission: createScriptedInstallPermission(),
     fileOpener: createRecordingFileOpener(),
+    appearance: createScriptedAppearance(),
+    windowMetrics: createScriptedWindowMetrics(),
+    orientation: createRecordingOrientation(),
+    haptics: createRecordingHaptics(),
+    fonts: { loadIconFonts: async () => {} },
   });
 }
 
@@ -43,3 +52,7 @@ export * from './connectivity';
 export * from './system_ui';
 export * from './files';
 export * from './installer';
+export * from './appearance';
+export * from './haptics';
+export * from './orientation';
+export * from './window_metrics';

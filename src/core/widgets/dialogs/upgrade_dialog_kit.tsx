@@ -1,40 +1,33 @@
 // Palette pairs, the pressed-scale button and the toasts the upgrade views use.
-// They follow the shared theme and UI kit; switch these to AppColors,
-// AnimatedButton and ToastUtils once those are in the code base.
-import * as Haptics from 'expo-haptics';
 import { useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  ToastAndroid,
-  useColorScheme,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppColors, colorPairs } from '@/core/theme/app_colors';
+import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { log } from '@/core/utils/logger';
+import { ToastUtils } from '@/core/widgets/toast_utils';
+import { platform } from '@/platform';
 
 const pairs = {
-  surface: ['#FFFFFF', '#0B1A2D'],
-  surfaceVariant: ['#EFF4FB', '#10243A'],
-  border: ['#D6E0EB', '#1B4168'],
-  textPrimary: ['#0F172A', '#F7FBFF'],
-  textSecondary: ['#475569', '#8FA8C5'],
-  track: ['#D6E0EB', '#1A3350'],
-  scrollThumb: ['#94A3B8', '#41607E'],
+  surface: [colorPairs.surface.light, colorPairs.surface.dark],
+  surfaceVariant: [colorPairs.surfaceVariant.light, colorPairs.surfaceVariant.dark],
+  border: [colorPairs.border.light, colorPairs.border.dark],
+  textPrimary: [colorPairs.textPrimary.light, colorPairs.textPrimary.dark],
+  textSecondary: [colorPairs.textSecondary.light, colorPairs.textSecondary.dark],
+  track: [colorPairs.border.light, colorPairs.textDisabled.dark],
+  scrollThumb: [colorPairs.textTertiary.light, colorPairs.textTertiary.dark],
 } as const;
 
 export const brandColors = {
-  primary: '#2F80FF',
-  primaryLight: '#58B7FF',
-  error: '#FF3B30',
+  primary: AppColors.primary,
+  primaryLight: AppColors.primaryLight,
+  error: AppColors.error,
 } as const;
 
 export type DialogPalette = { [K in keyof typeof pairs]: string } & typeof brandColors;
 
 export function useDialogPalette(): DialogPalette {
-  const dark = useColorScheme() === 'dark';
+  const dark = useIsDarkMode();
   const chosen = Object.fromEntries(
     Object.entries(pairs).map(([name, [light, night]]) => [name, dark ? night : light]),
   ) as { [K in keyof typeof pairs]: string };
@@ -65,7 +58,13 @@ export function PressableScale({
         onPressIn={() => animate(0.95)}
         onPressOut={() => animate(1)}
         onPress={() => {
-          Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+          try {
+            platform('haptics')
+              .play('light')
+              .catch((error: unknown) => log('触感反馈失败:', error));
+          } catch (error) {
+            log('触感反馈失败:', error);
+          }
           onPress();
         }}
         style={{ flex: 1 }}
@@ -76,12 +75,7 @@ export function PressableScale({
   );
 }
 
-function toast(message: string): void {
-  if (Platform.OS === 'android') ToastAndroid.show(message, ToastAndroid.SHORT);
-  else log('提示:', message);
-}
-
 export const upgradeToasts = {
-  error: toast,
-  info: toast,
+  error: (message: string) => ToastUtils.error(message),
+  info: (message: string) => ToastUtils.info(message),
 };
