@@ -1,7 +1,7 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { RootStack } from '@/core/router/root_stack';
 import { AppThemeScope } from '@/core/theme/app_theme_scope';
 import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { installUpgradePresenter, UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
@@ -55,7 +55,7 @@ export function RootLayout() {
         <AdaptiveScreenUtil
           builder={() => (
             <OverlayHost>
-              <Stack screenOptions={{ headerShown: false }} />
+              <RootStack />
               <UpgradeDialogHost />
             </OverlayHost>
           )}

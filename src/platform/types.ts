@@ -97,6 +97,22 @@ export interface ImagePickerSource {
   discard(path: string): Promise<void>;
 }
 
+/** Icon colours of the system bars ("dark" icons sit on a light bar) and the navigation bar's colour. */
+export interface SystemBarStyle {
+  statusBarIcons: 'dark' | 'light';
+  navigationBarIcons: 'dark' | 'light';
+  navigationBarColor: string;
+}
+
+export interface SystemBarsControl {
+  apply(style: SystemBarStyle): void;
+}
+
+export interface AppExitControl {
+  /** Leaves the application at the member's request. */
+  exit(): void;
+}
+
 /** Where the application keeps files; paths are plain, without "file://". */
 export interface AppDirectories {
   /** The external cache directories, the primary one first; empty when none is mounted. */
@@ -209,6 +225,8 @@ export interface PlatformAdapters {
   uploadFiles: UploadFileReader;
   imagePicker: ImagePickerSource;
   appConfig: AppConfigSource;
+  systemBars: SystemBarsControl;
+  appExit: AppExitControl;
   appDirectories: AppDirectories;
   localFiles: LocalFiles;
   fileDownloads: FileDownloader;
