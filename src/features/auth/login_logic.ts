@@ -1,3 +1,4 @@
+import { RouteNames } from '@/core/router/route_names';
 import { StorageService } from '@/core/services/storage_service';
 import { AesEcb } from '@/core/utils/aes_ecb';
 import { decodeBase64 } from '@/core/utils/base64';
@@ -105,7 +106,7 @@ export function signInTarget(previous: AuthState, next: AuthState): string | nul
   if (previous.isAuthenticated || !next.isAuthenticated) return null;
   const tenantId = next.user?.tenantId;
   if (next.user === null || (tenantId !== null && tenantId !== undefined && tenantId !== 0)) {
-    return '/main';
+    return RouteNames.main;
   }
-  return '/bind-invite-code';
+  return RouteNames.bindInviteCode;
 }

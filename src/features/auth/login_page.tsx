@@ -98,7 +98,7 @@ export function LoginPage() {
                     isLoading={isLoading}
                     error={error}
                     config={config}
-                    beforeLeave={beforeLeave}
+                    beforeLeaveRef={beforeLeave}
                   />
                 </FormCard>
                 <View style={[styles.divider, { marginVertical: s.h(22) }]}>

@@ -34,12 +34,12 @@ export function PasswordLoginForm({
   isLoading,
   error,
   config,
-  beforeLeave,
+  beforeLeaveRef,
 }: {
   isLoading: boolean;
   error: string | null;
   config: LoginConfig | null;
-  beforeLeave: BeforeLeave;
+  beforeLeaveRef: BeforeLeave;
 }) {
   useIsDarkMode();
   const s = useScreenUtil();
@@ -60,7 +60,9 @@ export function PasswordLoginForm({
 
   // What the latest render shows, for actions that finish after a wait.
   const fields = useRef({ username, password, captchaCode, rememberPassword, agreed, captcha });
-  fields.current = { username, password, captchaCode, rememberPassword, agreed, captcha };
+  useEffect(() => {
+    fields.current = { username, password, captchaCode, rememberPassword, agreed, captcha };
+  });
   const fetching = useRef(false);
 
   const captchaOn = config !== null && config.loginCaptchaSwitch === 1;
@@ -96,7 +98,7 @@ export function PasswordLoginForm({
     const code = now.captchaCode.trim();
     // Written before the page leaves, so the remembered sign-in never depends on this view.
     const save = () => saveCredentials(now.rememberPassword, now.username, now.password);
-    beforeLeave.current = save;
+    beforeLeaveRef.current = save;
     const ok = await auth.loginWithPassword({
       username: now.username.trim(),
       password: now.password,
@@ -105,8 +107,8 @@ export function PasswordLoginForm({
       force,
     });
     // Still here when the session did not turn signed in (a load answered 401).
-    const pending = beforeLeave.current === save;
-    if (pending) beforeLeave.current = null;
+    const pending = beforeLeaveRef.current === save;
+    if (pending) beforeLeaveRef.current = null;
     if (ok && pending) await save().catch((e: unknown) => log('保存登录信息失败:', e));
     if (page.mounted) await refreshCaptcha();
   };

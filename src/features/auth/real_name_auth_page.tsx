@@ -191,7 +191,9 @@ export function RealNameAuthPage() {
   const [sheetSide, setSheetSide] = useState<CardSide | null>(null);
   // The photos taken here are removed from the device when the page goes.
   const kept = useRef<CardPhotos>(noPhotos);
-  kept.current = photos;
+  useEffect(() => {
+    kept.current = photos;
+  }, [photos]);
   useEffect(
     () => () => {
       for (const file of [kept.current.front, kept.current.back]) {
