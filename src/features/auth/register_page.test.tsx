@@ -10,7 +10,11 @@ import { renderPage, startPageRun } from '../../../jest/pages';
 import { standInServerPerFile } from '../../../jest/stand_in';
 import { RegisterPage } from './register_page';
 
-jest.mock('axios', () => require('../../../jest/node_axios').nodeAxios());
+jest.mock('axios', () =>
+  jest
+    .requireActual<typeof import('../../../jest/node_axios')>('../../../jest/node_axios')
+    .nodeAxios(),
+);
 
 const server = standInServerPerFile();
 const store = () => accounts(server.current.state);
