@@ -3,6 +3,7 @@ import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
 import { AppRouter } from '@/core/router/app_router';
 import { RouteNames } from '@/core/router/route_names';
+import { AppOrientation } from '@/core/utils/app_orientation';
 import { DeviceUtils } from '@/core/utils/device_utils';
 import { platform, type SystemBarStyle } from '@/platform';
 import { authProvider } from '@/providers/auth_provider';
@@ -19,7 +20,8 @@ export const startupBarStyle: SystemBarStyle = {
 /**
  * Start-up, strictly in this order and unguarded: the system bars, the
  * preferences (nothing reads one before), the HTTP client, the package
- * information, the one state container and the client's callbacks into it.
+ * information, the one state container and the client's callbacks into it,
+ * then the orientations the device may take.
  */
 export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<ProviderContainer> {
   platform('systemBars').apply(startupBarStyle);
@@ -36,5 +38,7 @@ export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<Provi
     void container.read(authProvider).logout();
     AppRouter.go(RouteNames.login);
   };
+  // Tablets may rotate freely, phones stay upright.
+  await AppOrientation.applyStartupPolicy();
   return container;
 }
