@@ -48,6 +48,7 @@ describe('start-up', () => {
       appInfo: {
         load: async () => (events.push('package info'), { version: '1.0.1', buildNumber: '1' }),
       },
+      orientation: { setPreferred: async () => void events.push('orientation') },
     });
     const storage = StorageService.instance;
     const openStore = storage.init.bind(storage);
@@ -58,7 +59,14 @@ describe('start-up', () => {
 
     const container = await main(server.current.url);
     const steps = events.filter((e, i) => e !== events[i - 1]);
-    expect(steps).toEqual(['system bars', 'open store', 'store', 'http client', 'package info']);
+    expect(steps).toEqual([
+      'system bars',
+      'open store',
+      'store',
+      'http client',
+      'package info',
+      'orientation',
+    ]);
     // Holders are created by their first reader, not by start-up.
     expect(container.exists(authProvider)).toBe(false);
     expect(container.exists(deviceProvider)).toBe(false);

@@ -38,6 +38,7 @@ export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<Provi
     void container.read(authProvider).logout();
     AppRouter.go(RouteNames.login);
   };
+  // Tablets may rotate freely, phones stay upright.
   await AppOrientation.applyStartupPolicy();
   return container;
 }

@@ -13,7 +13,11 @@ export async function resetServer(request: APIRequestContext): Promise<void> {
 }
 
 function encipher(password: string): string {
-  const cipher = createCipheriv('aes-128-ecb', Buffer.from(serverPasswordCipherKey(), 'utf8'), null);
+  const cipher = createCipheriv(
+    'aes-128-ecb',
+    Buffer.from(serverPasswordCipherKey(), 'utf8'),
+    null,
+  );
   return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
 }
 
@@ -37,7 +41,11 @@ export async function signInThroughApi(
   };
   return {
     token,
-    userInfo: { ...info.data, tenantId: profile.data.tenantId, tenantName: profile.data.tenantName },
+    userInfo: {
+      ...info.data,
+      tenantId: profile.data.tenantId,
+      tenantName: profile.data.tenantName,
+    },
   };
 }
 

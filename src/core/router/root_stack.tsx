@@ -11,7 +11,7 @@ export function RootStack() {
     <>
       <LocationTracker />
       <Stack
-        screenOptions={{ headerShown: false }}
+        screenOptions={{ headerShown: false, title: '汀岚' }}
         screenLayout={({ route, children }) => <RouteCheck route={route}>{children}</RouteCheck>}
       />
     </>

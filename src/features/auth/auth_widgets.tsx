@@ -382,51 +382,6 @@ export function LinkText({
   );
 }
 
-/** A bar with a back arrow, a centred title and an optional action at the end. */
-export function PageBar({
-  title,
-  onBack,
-  action,
-}: {
-  title?: string;
-  onBack?: () => void;
-  action?: ReactNode;
-}) {
-  const s = useScreenUtil();
-  const insets = useSafeAreaInsets();
-  const bar = useAppTheme().data.appBar;
-  return (
-    <View style={{ paddingTop: insets.top, backgroundColor: bar.background }}>
-      <View style={[styles.row, { height: s.h(bar.height), paddingHorizontal: s.w(4) }]}>
-        <View style={styles.barSide}>
-          {onBack ? (
-            <Pressable
-              testID="page-back"
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              onPress={onBack}
-              hitSlop={8}
-              style={{ padding: s.w(10) }}
-            >
-              <MaterialIcon name="arrow-back" size={s.sp(22)} color={bar.foreground} />
-            </Pressable>
-          ) : null}
-        </View>
-        <AppText
-          numberOfLines={1}
-          style={[
-            styles.barTitle,
-            { fontSize: s.sp(bar.title.fontSize - 1), color: bar.foreground },
-          ]}
-        >
-          {title ?? ''}
-        </AppText>
-        <View style={[styles.barSide, styles.barEnd]}>{action}</View>
-      </View>
-    </View>
-  );
-}
-
 /** A sheet from the bottom edge, at most 70% of the window high; a tap above it closes it. */
 export function BottomSheet({
   visible,
@@ -591,9 +546,6 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   grow: { flex: 1 },
   input: { flex: 1, height: '100%', paddingVertical: 0 },
-  barSide: { width: 88, flexDirection: 'row', alignItems: 'center' },
-  barEnd: { justifyContent: 'flex-end' },
-  barTitle: { flex: 1, textAlign: 'center', fontWeight: '600' },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheet: { width: '100%', maxWidth: 640, alignSelf: 'center' },

@@ -11,11 +11,12 @@ import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
 import { useNotifier } from '@/providers/hooks';
 import { authProvider } from '@/providers/auth_provider';
 
-import { FilledButton, PageBar } from './auth_widgets';
+import { FilledButton } from './auth_widgets';
 import { canBind, InviteCodeController, type InviteCodeState } from './invite_code_logic';
 
 function StatusLine({ state }: { state: InviteCodeState }) {
@@ -101,8 +102,10 @@ export function BindInviteCodePage() {
 
   return (
     <View style={[styles.page, { backgroundColor: background }]} testID="bind-invite-page">
-      <PageBar
-        action={
+      <PageAppBar
+        title=""
+        background={background}
+        actions={
           <Pressable
             testID="invite-logout"
             accessibilityRole="button"

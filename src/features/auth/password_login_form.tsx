@@ -56,7 +56,7 @@ export function PasswordLoginForm({
   const [agreed, setAgreed] = useState(true);
   const [captcha, setCaptcha] = useState<CaptchaData | null>(null);
   const [errors, setErrors] = useState<{ username?: string; password?: string }>({});
-  const agreement = useAgreementDialog(agreementBody, setAgreed);
+  const showAgreement = useAgreementDialog(agreementBody, setAgreed);
 
   // What the latest render shows, for actions that finish after a wait.
   const fields = useRef({ username, password, captchaCode, rememberPassword, agreed, captcha });
@@ -229,7 +229,7 @@ export function PasswordLoginForm({
           <AppText onPress={() => setAgreed((v) => !v)}>登录即表示您已阅读并接受</AppText>
           <AppText
             testID="login-user-agreement"
-            onPress={() => agreement.show('用户协议')}
+            onPress={() => showAgreement('用户协议')}
             style={{ color: AppColors.primary }}
           >
             《用户协议》
@@ -237,7 +237,7 @@ export function PasswordLoginForm({
           和
           <AppText
             testID="login-privacy-policy"
-            onPress={() => agreement.show('隐私权政策')}
+            onPress={() => showAgreement('隐私权政策')}
             style={{ color: AppColors.primary }}
           >
             《隐私权政策》
@@ -252,7 +252,6 @@ export function PasswordLoginForm({
           onPress={() => void login()}
         />
       </View>
-      {agreement.dialog}
     </View>
   );
 }

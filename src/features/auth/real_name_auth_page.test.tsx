@@ -76,7 +76,7 @@ it('leads through the four steps and leaves from the last', async () => {
 it('leaves from any step by the back arrow', () => {
   renderPage(<RealNameAuthPage />, container);
   toCardStep();
-  press('page-back');
+  press('app-bar-back');
   expect(nav.stack).toEqual(['/profile']);
 });
 

@@ -18,17 +18,11 @@ import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppText } from '@/core/widgets/app_text';
 import { ImagePickerUtils } from '@/core/widgets/image_picker_utils';
 
-import {
-  AuthTextField,
-  BottomSheet,
-  FilledButton,
-  PageBar,
-  SheetCancel,
-  SheetOption,
-} from './auth_widgets';
+import { AuthTextField, BottomSheet, FilledButton, SheetCancel, SheetOption } from './auth_widgets';
 import {
   AuthStep,
   noPhotos,
@@ -431,7 +425,7 @@ export function RealNameAuthPage() {
 
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="real-name-page">
-      <PageBar title="实名认证" onBack={() => navigation.pop()} />
+      <PageAppBar title="实名认证" onBack={() => navigation.pop()} />
       <AdaptiveContent maxWidth={600}>{buildContent()}</AdaptiveContent>
       <BottomSheet
         visible={sheetSide !== null}

@@ -55,7 +55,7 @@ export function RegisterPage() {
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const { countdown, start: startCountdown } = useCountdown();
-  const agreement = useAgreementDialog(agreementBody, setAgreed);
+  const showAgreement = useAgreementDialog(agreementBody, setAgreed);
 
   useSignInNavigation();
 
@@ -190,7 +190,7 @@ export function RegisterPage() {
                   <AppText onPress={() => setAgreed((v) => !v)}>注册即表示您已阅读并接受</AppText>
                   <AppText
                     testID="register-user-agreement"
-                    onPress={() => agreement.show('用户协议')}
+                    onPress={() => showAgreement('用户协议')}
                     style={{ color: AppColors.primary }}
                   >
                     《用户协议》
@@ -198,7 +198,7 @@ export function RegisterPage() {
                   和
                   <AppText
                     testID="register-privacy-policy"
-                    onPress={() => agreement.show('隐私权政策')}
+                    onPress={() => showAgreement('隐私权政策')}
                     style={{ color: AppColors.primary }}
                   >
                     《隐私权政策》
@@ -241,7 +241,6 @@ export function RegisterPage() {
           </View>
         </AdaptiveContent>
       </ScrollView>
-      {agreement.dialog}
     </View>
   );
 }

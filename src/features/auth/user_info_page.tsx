@@ -10,13 +10,14 @@ import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppText } from '@/core/widgets/app_text';
 import { ImagePickerUtils, type ImagePickerResult } from '@/core/widgets/image_picker_utils';
 import type { UserModel } from '@/models/user_model';
 import { useNotifier, useWatch } from '@/providers/hooks';
 import { authProvider } from '@/providers/auth_provider';
 
-import { AuthTextField, BottomSheet, PageBar, SheetCancel, SheetOption } from './auth_widgets';
+import { AuthTextField, BottomSheet, SheetCancel, SheetOption } from './auth_widgets';
 import {
   avatarImageUri,
   prefillFrom,
@@ -134,10 +135,10 @@ export function UserInfoPage() {
 
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="user-info-page">
-      <PageBar
+      <PageAppBar
         title="个人信息"
         onBack={() => navigation.pop()}
-        action={
+        actions={
           <Pressable
             testID="user-info-save"
             accessibilityRole="button"

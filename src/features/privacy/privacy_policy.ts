@@ -106,3 +106,14 @@ strong { color: #667eea; }
 </body>
 </html>`;
 }
+
+/** The page's overrides of the document's styles, placed after its own style sheet so they win. */
+export function styledPolicyHtml(
+  html: string,
+  colors: { textPrimary: string; textSecondary: string },
+): string {
+  const overrides =
+    `<style>body{margin:0;padding:16px;background:transparent;color:${colors.textPrimary}}` +
+    `h1,h2,h3{color:${colors.textPrimary}}p,li{color:${colors.textSecondary}}</style>`;
+  return html.replace('</head>', `${overrides}\n</head>`);
+}

@@ -21,8 +21,14 @@ function recordingUi(answers: { confirm?: boolean; deletion?: boolean } = {}) {
   const shown: string[] = [];
   const alerts: Parameters<ProfileUi['alert']>[0][] = [];
   const ui: ProfileUi = {
-    confirm: async (o) => (shown.push(`confirm ${o.title} ${o.okLabel}`), answers.confirm ?? true),
-    confirmDeletion: async () => (shown.push('deletion dialog'), answers.deletion ?? true),
+    confirm: (o, onConfirm) => {
+      shown.push(`confirm ${o.title} ${o.okLabel}`);
+      if (answers.confirm ?? true) onConfirm();
+    },
+    confirmDeletion: (onConfirm) => {
+      shown.push('deletion dialog');
+      if (answers.deletion ?? true) onConfirm();
+    },
     alert: (o) => {
       shown.push(`alert ${o.title}: ${o.message}${o.okLabel ? ` [${o.okLabel}]` : ''}`);
       alerts.push(o);
@@ -84,7 +90,8 @@ describe('signing out', () => {
 
   it('does nothing when cancelled', async () => {
     const { ui, shown } = recordingUi({ confirm: false });
-    await signOut(page, auth, ui);
+    void signOut(page, auth, ui);
+    await new Promise((r) => setTimeout(r, 20));
     expect(shown).toEqual(['confirm 确认退出？ 退出']);
     expect(auth.state.isAuthenticated).toBe(true);
   });
@@ -120,7 +127,8 @@ describe('deleting the account', () => {
 
   it('calls nothing when cancelled', async () => {
     const { ui, shown } = recordingUi({ deletion: false });
-    await deleteAccount(page, auth, ui);
+    void deleteAccount(page, auth, ui);
+    await new Promise((r) => setTimeout(r, 20));
     expect(shown).toEqual(['deletion dialog']);
     expect(deletions()).toBe(0);
   });

@@ -5,14 +5,13 @@ import type { AuthNotifier } from '@/providers/auth_provider';
 
 /** What the profile's actions show and where they lead; the page gives the real dialogs. */
 export interface ProfileUi {
-  confirm(options: {
-    title: string;
-    message: string;
-    okLabel: string;
-    isDestructive: boolean;
-  }): Promise<boolean>;
-  /** The account deletion dialog; true for "确认注销". */
-  confirmDeletion(): Promise<boolean>;
+  /** `onConfirm` runs only when the member confirms; cancelling runs nothing. */
+  confirm(
+    options: { title: string; message: string; okLabel: string; isDestructive: boolean },
+    onConfirm: () => void,
+  ): void;
+  /** The account deletion dialog; `onConfirm` runs for "确认注销" only. */
+  confirmDeletion(onConfirm: () => void): void;
   alert(options: { title: string; message: string; okLabel?: string; onOk?: () => void }): void;
   showLoading(status: string): void;
   dismissLoading(): void;
@@ -50,24 +49,42 @@ export async function refreshMember(
   else ui.toastError(refreshFailedText);
 }
 
-export async function signOut(page: PageContext, auth: AuthNotifier, ui: ProfileUi): Promise<void> {
-  const confirmed = await ui.confirm({
-    title: '确认退出？',
-    message: '退出登录后将需要重新登录才能使用完整功能',
-    okLabel: '退出',
-    isDestructive: true,
+/** Asks first; the returned promise settles when the sign-out has run (never when cancelled). */
+export function signOut(page: PageContext, auth: AuthNotifier, ui: ProfileUi): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ui.confirm(
+      {
+        title: '确认退出？',
+        message: '退出登录后将需要重新登录才能使用完整功能',
+        okLabel: '退出',
+        isDestructive: true,
+      },
+      () => {
+        signOutConfirmed(page, auth, ui).then(resolve, reject);
+      },
+    );
   });
-  if (!confirmed) return;
+}
+
+async function signOutConfirmed(page: PageContext, auth: AuthNotifier, ui: ProfileUi) {
   await auth.logout();
   if (page.mounted) ui.go(RouteNames.login);
 }
 
-export async function deleteAccount(
+/** Asks first; the returned promise settles when the deletion has run (never when cancelled). */
+export function deleteAccount(page: PageContext, auth: AuthNotifier, ui: ProfileUi): Promise<void> {
+  return new Promise((resolve, reject) => {
+    ui.confirmDeletion(() => {
+      deletionConfirmed(page, auth, ui).then(resolve, reject);
+    });
+  });
+}
+
+async function deletionConfirmed(
   page: PageContext,
   auth: AuthNotifier,
   ui: ProfileUi,
 ): Promise<void> {
-  if (!(await ui.confirmDeletion())) return;
   ui.showLoading('正在注销...');
   let deleted: boolean;
   try {
