@@ -2,13 +2,15 @@
 import { installPlatform } from '../registry';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
+import { createNodeFiles } from './files';
 import { createRecordingKeepAwake } from './keep_awake';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
+import { createNodeTcpServer } from './tcp_server';
 import { createNodeUploadFiles } from './upload_files';
 
-/** Fresh adapters: empty preferences, a Wi-Fi connection, the test device. */
+/** Fresh adapters: empty preferences and files, a Wi-Fi connection, the test device. */
 export function installNodePlatform(): void {
   installPlatform({
     preferences: createFilePreferences(),
@@ -20,6 +22,8 @@ export function installNodePlatform(): void {
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
+    files: createNodeFiles(),
+    tcpServer: createNodeTcpServer(),
   });
 }
 
@@ -30,3 +34,5 @@ export * from './random';
 export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
+export * from './files';
+export * from './tcp_server';
