@@ -164,7 +164,8 @@ export async function startStandInServer(
       if (options.verbose) console.log(`${method} ${p}`);
 
       const failure = takeFailure(method, p);
-      if (failure) {
+      const dropAfterBytes = failure?.dropAfterBytes;
+      if (failure && dropAfterBytes === undefined) {
         if (failure.delayMs) await sleep(failure.delayMs);
         if (failure.drop) {
           req.socket.destroy();
@@ -206,7 +207,15 @@ export async function startStandInServer(
         origin,
       });
       if (isAnswer(result)) {
-        if (result.raw) {
+        if (result.raw && dropAfterBytes !== undefined) {
+          // Promise the whole body, send only its start, then cut the connection.
+          const body = Buffer.from(result.body as Buffer | string);
+          res.writeHead(result.status, {
+            ...(result.headers ?? {}),
+            'Content-Length': String(body.length),
+          });
+          res.write(body.subarray(0, dropAfterBytes), () => res.socket?.destroy());
+        } else if (result.raw) {
           res.writeHead(result.status, result.headers ?? {});
           res.end(result.body as Buffer | string);
         } else {
