@@ -9,8 +9,11 @@ import * as path from 'node:path';
 const hlsDir = path.join(__dirname, 'fixtures', 'hls');
 
 export type FixtureStream = 'aes' | 'aes-iv' | 'fmp4' | 'master';
-/** A fixture, or "long-<n>": n AES-128 segments without an IV attribute. */
-export type StreamName = FixtureStream | `long-${number}`;
+/**
+ * A fixture; "plain": the "aes" stream decrypted, without a key line;
+ * "long-<n>": n AES-128 segments without an IV attribute.
+ */
+export type StreamName = FixtureStream | 'plain' | `long-${number}`;
 
 export interface StreamFile {
   bytes: Buffer;
@@ -25,6 +28,7 @@ const types: Record<string, string> = {
 };
 
 const fixtureCache = new Map<string, Map<string, Buffer>>();
+const clearCache = new Map<string, Buffer[]>();
 
 function fixtureFiles(stream: FixtureStream): Map<string, Buffer> {
   let files = fixtureCache.get(stream);
@@ -39,7 +43,7 @@ function fixtureFiles(stream: FixtureStream): Map<string, Buffer> {
 
 export function isStreamName(name: string): name is StreamName {
   if (/^long-\d{1,4}$/.test(name)) return Number(name.slice(5)) > 0;
-  return ['aes', 'aes-iv', 'fmp4', 'master'].includes(name);
+  return ['aes', 'aes-iv', 'fmp4', 'master', 'plain'].includes(name);
 }
 
 function sequenceIv(sequence: number): Buffer {
@@ -65,11 +69,14 @@ function describe(stream: FixtureStream) {
 
 /** The decrypted segments of a stream in playlist order (an fMP4 init section first). */
 export function clearSegments(stream: StreamName): Buffer[] {
+  if (stream === 'plain') return clearSegments('aes');
   if (stream.startsWith('long-')) {
     const base = clearSegments('aes');
     return Array.from({ length: Number(stream.slice(5)) }, (_, i) => base[i % base.length]);
   }
   const fixture = stream as FixtureStream;
+  const known = clearCache.get(fixture);
+  if (known) return known;
   const files = fixtureFiles(fixture);
   const { sequence, keyLine, segments } = describe(fixture);
   const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(describe(fixture).text)?.[1];
@@ -80,7 +87,9 @@ export function clearSegments(stream: StreamName): Buffer[] {
     const decipher = createDecipheriv('aes-128-cbc', files.get('key.bin')!, iv);
     return Buffer.concat([decipher.update(bytes), decipher.final()]);
   });
-  return init ? [files.get(init)!, ...clear] : clear;
+  const result = init ? [files.get(init)!, ...clear] : clear;
+  clearCache.set(fixture, result);
+  return result;
 }
 
 function longPlaylist(count: number): string {
@@ -98,6 +107,12 @@ function longPlaylist(count: number): string {
 
 /** The playlist text of a stream, before tokens are added. */
 export function playlistText(stream: StreamName): string {
+  if (stream === 'plain') {
+    return playlistText('aes')
+      .split('\n')
+      .filter((l) => !l.startsWith('#EXT-X-KEY'))
+      .join('\n');
+  }
   if (stream.startsWith('long-')) return longPlaylist(Number(stream.slice(5)));
   return fixtureFiles(stream as FixtureStream)
     .get('index.m3u8')!
@@ -107,6 +122,10 @@ export function playlistText(stream: StreamName): string {
 /** One file of a stream (the playlist as stored), or null. */
 export function streamFile(stream: StreamName, name: string): StreamFile | null {
   const type = types[path.extname(name)] ?? 'application/octet-stream';
+  if (stream === 'plain') {
+    const i = describe('aes').segments.indexOf(name);
+    return i < 0 ? null : { bytes: clearSegments('aes')[i], type };
+  }
   if (stream.startsWith('long-')) {
     if (name === 'index.m3u8') return { bytes: Buffer.from(playlistText(stream)), type };
     if (name === 'key.bin') return { bytes: fixtureFiles('aes').get('key.bin')!, type };

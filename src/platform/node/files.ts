@@ -28,7 +28,8 @@ export function createNodeFiles(root?: string): NodeFileStore {
         const s = await fsp.stat(p);
         return { isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.isFile() ? s.size : 0 };
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return null;
         throw error;
       }
     },
