@@ -38,8 +38,8 @@ export function isPlainIdentifier(uuid: string): boolean {
 
 /** The download ended because its video was deleted; nothing more is saved for it. */
 export class VideoCacheDeletedError extends Error {
-  constructor(uuid: string) {
-    super(`video ${uuid} was deleted while it downloaded`);
+  constructor(what: string) {
+    super(`deleted while it downloaded: ${what}`);
     this.name = 'VideoCacheDeletedError';
   }
 }
@@ -312,16 +312,17 @@ export class VideoCacheService {
 
   /**
    * Downloads the detail's media playlist whole into the video's folder and
-   * gives the completed record. `isDeleted` tells when the video was deleted
-   * meanwhile: the download then saves nothing more and ends.
+   * gives the completed record. Aborting `deleted` (the video was deleted)
+   * cancels its requests; the download then saves nothing more and ends.
    */
   async cachePlayDetail(
     detail: PlayDetail,
     groupName: string,
     videoFolders: readonly VodFolder[],
     onUpdate: (item: VideoCacheItem) => void,
-    isDeleted: () => boolean = () => false,
+    deleted?: AbortSignal,
   ): Promise<VideoCacheItem> {
+    const isDeleted = () => deleted?.aborted === true;
     if (detail.playlistURL === '') throw new AppException('播放地址为空，无法缓存');
     const started = new Date();
     const video = detail.video;
@@ -359,7 +360,7 @@ export class VideoCacheService {
     const files = platform('files');
     let output: FileWriteHandle | null = null;
     try {
-      const text = await this._downloadText(detail.playlistURL);
+      const text = await this._downloadText(detail.playlistURL, deleted);
       if (isMasterPlaylist(text)) throw new AppException('不支持多码率主播放列表');
       const playlist = parseMediaPlaylist(text, detail.playlistURL);
       const segments = playlist.segmentUrls;
@@ -382,7 +383,7 @@ export class VideoCacheService {
 
       let key: Uint8Array | null = null;
       if (playlist.keyMethod === 'AES-128' && playlist.keyUrl) {
-        key = await this._fetchKey(playlist.keyUrl);
+        key = await this._fetchKey(playlist.keyUrl, deleted);
         steps += 1;
         await reportProgress();
       }
@@ -390,7 +391,7 @@ export class VideoCacheService {
       const sequence = playlist.mediaSequence;
 
       if (output && playlist.initUrl) {
-        const init = await this._fetchSegment(playlist.initUrl, ivFor(sequence), key);
+        const init = await this._fetchSegment(playlist.initUrl, ivFor(sequence), key, deleted);
         await output.write(init);
         bytes += init.length;
         steps += 1;
@@ -401,7 +402,7 @@ export class VideoCacheService {
       for (let i = 0; i < segments.length; i++) {
         const address = segments[i];
         if (output) {
-          const data = await this._fetchSegment(address, ivFor(sequence + i), key);
+          const data = await this._fetchSegment(address, ivFor(sequence + i), key, deleted);
           await output.write(data);
           bytes += data.length;
         } else {
@@ -412,7 +413,7 @@ export class VideoCacheService {
           if (existing?.isFile) {
             bytes += existing.size;
           } else {
-            const data = await this._fetchSegment(address, ivFor(sequence + i), key);
+            const data = await this._fetchSegment(address, ivFor(sequence + i), key, deleted);
             await files.writeBytes(`${file}.part`, data);
             await files.rename(`${file}.part`, file);
             bytes += data.length;
@@ -513,6 +514,7 @@ export class VideoCacheService {
       } catch (error) {
         lastError = error;
         closeRetryClient();
+        if (error instanceof VideoCacheDeletedError) throw error;
         if (attempt === maxAttempts - 1 || isFinalHttpFailure(error)) break;
         await sleep(400 << attempt);
         log(`${label}请求失败，第 ${attempt + 2}/${maxAttempts} 次重试（${host}）`);
@@ -526,18 +528,18 @@ export class VideoCacheService {
     throw final;
   }
 
-  _downloadText(address: string): Promise<string> {
+  _downloadText(address: string, deleted?: AbortSignal): Promise<string> {
     return this._withRetry(address, '获取播放列表', async (client) => {
-      const data = await this._get(client, address, 'text');
+      const data = await this._get(client, address, 'text', deleted);
       const text = typeof data === 'string' ? data : '';
       validatePlaylistBody(text);
       return text;
     });
   }
 
-  _fetchKey(address: string): Promise<Uint8Array> {
+  _fetchKey(address: string, deleted?: AbortSignal): Promise<Uint8Array> {
     return this._withRetry(address, '获取视频密钥', async (client) => {
-      const key = await this._getBytes(client, address);
+      const key = await this._getBytes(client, address, deleted);
       if (key.length !== 16) throw new FormatException(`加密密钥长度异常（${key.length} 字节）`);
       return key;
     });
@@ -547,17 +549,22 @@ export class VideoCacheService {
     address: string,
     iv: Uint8Array | null,
     key: Uint8Array | null,
+    deleted?: AbortSignal,
   ): Promise<Uint8Array> {
     return this._withRetry(address, '下载视频分片', async (client) => {
-      let bytes = await this._getBytes(client, address);
+      let bytes = await this._getBytes(client, address, deleted);
       if (key && iv) bytes = this._decryptAes128Cbc(bytes, key, iv);
       validateSegmentBytes(bytes, address);
       return bytes;
     });
   }
 
-  private async _getBytes(client: HlsClient, address: string): Promise<Uint8Array> {
-    return bytesOf(await this._get(client, address, 'arraybuffer'));
+  private async _getBytes(
+    client: HlsClient,
+    address: string,
+    deleted?: AbortSignal,
+  ): Promise<Uint8Array> {
+    return bytesOf(await this._get(client, address, 'arraybuffer', deleted));
   }
 
   /**
@@ -569,11 +576,15 @@ export class VideoCacheService {
     client: HlsClient,
     address: string,
     responseType: 'text' | 'arraybuffer',
+    deleted?: AbortSignal,
   ): Promise<unknown> {
     const controller = new AbortController();
     const cancel = () => controller.abort();
-    if (client.signal.aborted) cancel();
-    client.signal.addEventListener('abort', cancel);
+    const signals = deleted ? [client.signal, deleted] : [client.signal];
+    for (const signal of signals) {
+      if (signal.aborted) cancel();
+      signal.addEventListener('abort', cancel);
+    }
     let connected = false;
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -594,13 +605,14 @@ export class VideoCacheService {
       });
       return response.data;
     } catch (error) {
+      if (deleted?.aborted) throw new VideoCacheDeletedError(address);
       if (timedOut && !connected) {
         throw new AxiosError(`connect timeout of ${connectTimeoutMs}ms exceeded`, 'ETIMEDOUT');
       }
       throw error;
     } finally {
       clearTimeout(timer);
-      client.signal.removeEventListener('abort', cancel);
+      for (const signal of signals) signal.removeEventListener('abort', cancel);
     }
   }
 
