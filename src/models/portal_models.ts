@@ -288,7 +288,11 @@ export class PortalSearchResult {
   }
 
   /** A search that found nothing, or failed. */
-  static readonly empty = new PortalSearchResult({ groups: [], videos: [], materials: [] });
+  static readonly empty = new PortalSearchResult({
+    groups: Object.freeze([]),
+    videos: Object.freeze([]),
+    materials: Object.freeze([]),
+  });
 
   static fromJson(json: JsonMap): PortalSearchResult {
     // All three members are checked to be arrays before any element is parsed.

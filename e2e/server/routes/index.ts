@@ -1,11 +1,19 @@
 import type { Router } from '../router';
 import { registerAppVersion } from './app_version';
+import { registerFavorites } from './favorites';
+import { registerHistory } from './history';
 import { registerHls } from './hls';
+import { registerPortal } from './portal';
+import { registerTickets } from './tickets';
 import { registerUpload } from './upload';
 
 /** Each area of the API registers its endpoints here. */
 export function registerRoutes(router: Router): void {
   registerAppVersion(router);
   registerUpload(router);
+  registerPortal(router);
+  registerHistory(router);
+  registerFavorites(router);
+  registerTickets(router);
   registerHls(router);
 }

@@ -1,0 +1,106 @@
+import { inflateSync } from 'node:zlib';
+
+import { startStandInServer, type StandInServer } from '../server';
+
+let server: StandInServer;
+beforeAll(async () => {
+  server = await startStandInServer(0);
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const memberRoutes: [string, string][] = [
+  ['GET', '/api/vod/portal/pinned-groups'],
+  ['GET', '/api/vod/portal/authorized-groups'],
+  ['GET', '/api/vod/portal/all-groups'],
+  ['GET', '/api/vod/portal/categories'],
+  ['GET', '/api/vod/portal/group/grp-onboarding'],
+  ['GET', '/api/vod/portal/search?keyword=a'],
+  ['GET', '/api/vod/portal/tags'],
+  ['GET', '/api/vod/portal/videos?tag=a'],
+  ['GET', '/api/vod/play-detail?uuid=vid-1001'],
+  ['POST', '/api/vod/play-error/report'],
+  ['POST', '/api/vod/history/report'],
+  ['GET', '/api/vod/history/list'],
+  ['GET', '/api/vod/history/latest-by-group?groupId=101'],
+  ['GET', '/api/vod/history/batch-progress?uuids=vid-1001'],
+  ['POST', '/api/vod/history/delete'],
+  ['GET', '/api/vod/favorite/check?mediaUuid=vid-1001'],
+  ['GET', '/api/vod/favorite/folders'],
+  ['POST', '/api/vod/favorite/folder'],
+  ['POST', '/api/vod/favorite/sync'],
+  ['GET', '/api/vod/favorite/list?folderId=1'],
+  ['DELETE', '/api/vod/favorite'],
+  ['GET', '/api/vod/material-url?uuid=mat-5001'],
+  ['POST', '/api/vod/material/record-download'],
+  ['GET', '/api/vod/ticket/list'],
+  ['GET', '/api/vod/ticket/view?id=1'],
+  ['POST', '/api/vod/ticket/create'],
+  ['POST', '/api/vod/ticket/sendMessage'],
+  ['POST', '/api/vod/ticket/reopen'],
+  ['POST', '/api/vod/ticket/reject'],
+  ['POST', '/api/vod/ticket/confirm'],
+];
+
+describe('content endpoints', () => {
+  it.each(memberRoutes)('%s %s answers 401 without a bearer token', async (method, path) => {
+    const response = await fetch(server.url + path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: method === 'GET' ? undefined : '{}',
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ code: 401, success: false });
+  });
+
+  it.each([
+    ['Bearer', 401],
+    ['Basic abc', 401],
+    ['Bearer abc', 200],
+  ])('reads the header %p', async (authorization, status) => {
+    const response = await fetch(`${server.url}/api/vod/portal/categories`, {
+      headers: { Authorization: authorization },
+    });
+    expect(response.status).toBe(status);
+  });
+});
+
+async function bytesOf(path: string): Promise<{ type: string | null; bytes: Buffer }> {
+  const response = await fetch(server.url + path);
+  expect(response.status).toBe(200);
+  return {
+    type: response.headers.get('content-type'),
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+describe('served files', () => {
+  it.each([
+    ['/media/covers/grp-onboarding.png', 320, 260],
+    ['/media/covers/vid-1001.png', 320, 180],
+  ])('%s is a %dx%d PNG whose pixels decode', async (path, width, height) => {
+    const { type, bytes } = await bytesOf(path);
+    expect(type).toBe('image/png');
+    expect(bytes.readUInt32BE(16)).toBe(width);
+    expect(bytes.readUInt32BE(20)).toBe(height);
+    const idatLength = bytes.readUInt32BE(33);
+    expect(bytes.subarray(37, 41).toString('latin1')).toBe('IDAT');
+    const pixels = inflateSync(bytes.subarray(41, 41 + idatLength));
+    expect(pixels.length).toBe((width * 3 + 1) * height);
+  });
+
+  it.each([
+    ['mat-5001', '员工手册2024.pdf', '%PDF-'],
+    ['mat-5003', '报销单模板.docx', 'PK\u0003\u0004'],
+    ['mat-5010', '产品截图合集.zip', 'PK\u0003\u0004'],
+    ['mat-5002', '入职须知.txt', '入职须知'],
+  ])('material %s (%s) starts as its kind does', async (uuid, name, head) => {
+    const { bytes } = await bytesOf(`/media/materials/${uuid}/${encodeURIComponent(name)}`);
+    expect(bytes.subarray(0, Buffer.byteLength(head)).toString()).toBe(head);
+  });
+
+  it('answers 404 for a file name that is not the material’s', async () => {
+    const response = await fetch(`${server.url}/media/materials/mat-5001/other.pdf`);
+    expect(response.status).toBe(404);
+  });
+});
