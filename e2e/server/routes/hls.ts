@@ -11,6 +11,18 @@ const tokensOf = (state: ServerState) => state.slot<Tokens>('hlsTokens', () => n
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+const streamsOf = (state: ServerState) =>
+  state.slot<Map<string, StreamName>>('hlsVideoStreams', () => new Map());
+
+/** The stream a video's play detail points at: "aes" unless a test chose another. */
+export function streamOfVideo(state: ServerState, videoUuid: string): StreamName {
+  return streamsOf(state).get(videoUuid) ?? 'aes';
+}
+
+export function setVideoStream(state: ServerState, videoUuid: string, stream: StreamName): void {
+  streamsOf(state).set(videoUuid, stream);
+}
+
 /** Lifetime of a playback token when the caller names none. */
 export const defaultTokenSeconds = 600;
 
