@@ -5,6 +5,7 @@ type Listener = (...args: never[]) => void;
 /** The part of node:net's Socket that react-native-tcp-socket mirrors. */
 export interface NetSocketLike {
   on(event: string, listener: Listener): unknown;
+  setNoDelay?(noDelay?: boolean): unknown;
   write(data: Uint8Array | string): boolean;
   end(): unknown;
   destroy(): unknown;
@@ -77,6 +78,8 @@ export function createNetTcpServerFactory(net: NetModuleLike): TcpServerFactory 
         let listening = false;
         const server = net.createServer((socket) => {
           sockets.add(socket);
+          // Answers are written whole; nothing is gained by holding small ones back.
+          socket.setNoDelay?.(true);
           socket.on('close', () => sockets.delete(socket));
           // A socket error without a listener would take the process down.
           socket.on('error', () => {});

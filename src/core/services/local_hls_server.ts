@@ -248,20 +248,25 @@ export class LocalHlsServer {
     try {
       // A body after HEAD would break the framing of a persistent connection.
       const keepOpen = request.keepAlive && request.method === 'GET';
-      await connection.write(
+      const head = new TextEncoder().encode(
         'HTTP/1.1 200 OK\r\n' +
           `Content-Type: ${contentTypeOf(filePath)}\r\n` +
           `Content-Length: ${handle.size}\r\n` +
           'Access-Control-Allow-Origin: *\r\n' +
           `Connection: ${keepOpen ? 'keep-alive' : 'close'}\r\n\r\n`,
       );
+      // The head goes out with the first chunk: two small writes would wait
+      // for the client's delayed acknowledgement on every answer.
+      let pending: Uint8Array | null = head;
       let sent = 0;
       while (sent < handle.size) {
         const chunk = await handle.read(Math.min(chunkSize, handle.size - sent));
         if (chunk.length === 0) break;
-        await connection.write(chunk);
+        await connection.write(pending ? concat(pending, chunk) : chunk);
+        pending = null;
         sent += chunk.length;
       }
+      if (pending) await connection.write(pending);
       return keepOpen;
     } finally {
       await handle.close();

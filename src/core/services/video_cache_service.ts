@@ -4,7 +4,7 @@ import { AxiosError, create as createAxios, type AxiosInstance } from 'axios';
 import { AppException, FormatException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { isJsonMap } from '@/models/api_response';
+import { isJsonMap, type JsonMap } from '@/models/api_response';
 import type { VodFolder } from '@/models/portal_models';
 import { statusText, VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import type { PlayDetail } from '@/models/vod_models';
@@ -92,6 +92,9 @@ export class VideoCacheService {
   private _rootDirFuture: Promise<string> | null = null;
   // Every read-change-write of the index runs after the one before it.
   private _indexChain: Promise<unknown> = Promise.resolve();
+  private _lastIndex: { text: string; root: string; items: VideoCacheItem[] } | null = null;
+  private readonly _jsonOf = new WeakMap<VideoCacheItem, JsonMap>();
+  private readonly _itemOf = new WeakMap<JsonMap, VideoCacheItem>();
 
   private constructor() {
     this._client = VideoCacheService._createClient();
@@ -170,14 +173,17 @@ export class VideoCacheService {
   _readItems(root: string): VideoCacheItem[] {
     const text = StorageService.instance.getString(videoCacheItemsKey);
     if (text === '') return [];
+    // Records are immutable: the text last read or written needs no second parse.
+    const known = this._lastIndex;
+    if (known && known.text === text && known.root === root) return [...known.items];
     try {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) throw new FormatException('the index is not a JSON array');
-      const items = decoded.map((element, i) => {
-        if (!isJsonMap(element)) throw new FormatException(`index entry ${i} is not an object`);
-        return VideoCacheItem.fromJson(element);
-      });
-      return items
+      const items = decoded
+        .map((element, i) => {
+          if (!isJsonMap(element)) throw new FormatException(`index entry ${i} is not an object`);
+          return VideoCacheItem.fromJson(element);
+        })
         .filter((item) => item.uuid !== '')
         .map(
           (item) =>
@@ -187,6 +193,8 @@ export class VideoCacheService {
             }),
         )
         .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+      this._lastIndex = { text, root, items };
+      return [...items];
     } catch (error) {
       log('Read video cache metadata failed:', failureText(error));
       return [];
@@ -194,13 +202,41 @@ export class VideoCacheService {
   }
 
   async _saveItems(items: readonly VideoCacheItem[]): Promise<void> {
-    const stored = items.map((item) =>
-      new VideoCacheItem({
+    const stored = items.map((item) => this._storedJson(item));
+    const text = JSON.stringify(stored);
+    const root = await this._rootDir;
+    await StorageService.instance.setString(videoCacheItemsKey, text);
+    // What a read of this text gives, each record decoded once in its life.
+    const readBack = stored
+      .map((json) => {
+        let item = this._itemOf.get(json);
+        if (!item) {
+          const decoded = VideoCacheItem.fromJson(json);
+          item = new VideoCacheItem({
+            ...decoded,
+            localPlaylistPath: this._resolvePath(root, decoded.localPlaylistPath),
+          });
+          this._itemOf.set(json, item);
+          // Stored again unchanged, it writes the same object.
+          this._jsonOf.set(item, json);
+        }
+        return item;
+      })
+      .filter((item) => item.uuid !== '')
+      .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    this._lastIndex = { text, root, items: readBack };
+  }
+
+  private _storedJson(item: VideoCacheItem): JsonMap {
+    let json = this._jsonOf.get(item);
+    if (!json) {
+      json = new VideoCacheItem({
         ...item,
         localPlaylistPath: this._storePath(item.localPlaylistPath),
-      }).toJson(),
-    );
-    await StorageService.instance.setString(videoCacheItemsKey, JSON.stringify(stored));
+      }).toJson();
+      this._jsonOf.set(item, json);
+    }
+    return json;
   }
 
   /**
