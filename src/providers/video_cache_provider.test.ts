@@ -251,6 +251,18 @@ describe('the cache queue', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('leaves the cache and its queue alone: they belong to the device', async () => {
+    const container = new ProviderContainer();
+    const notifier = container.read(videoCacheProvider);
+    await notifier.queuePlayDetail(detail('aes-iv', 'kept'));
+    container.resetMemberScoped();
+    expect(notifier.state.itemOf('kept')).not.toBeNull();
+    await settled(notifier);
+    expect(notifier.state.itemOf('kept')?.status).toBe(VideoCacheStatus.completed);
+  });
+});
+
 describe('deletes', () => {
   it('a video deleted while it downloads stays deleted and the queue goes on', async () => {
     const notifier = newNotifier();

@@ -32,6 +32,8 @@ const receiveTimeoutMs = 180_000;
 /** A uuid names a folder that a delete removes whole: only plain identifiers pass. */
 const plainIdentifier = /^[A-Za-z0-9_-]+$/;
 
+const invalidUuidText = '视频标识无效，无法缓存';
+
 export function isPlainIdentifier(uuid: string): boolean {
   return plainIdentifier.test(uuid);
 }
@@ -151,7 +153,7 @@ export class VideoCacheService {
   }
 
   _videoDir(root: string, uuid: string): string {
-    if (!isPlainIdentifier(uuid)) throw new AppException('视频标识无效，无法缓存');
+    if (!isPlainIdentifier(uuid)) throw new AppException(invalidUuidText);
     return `${root}/${uuid}`;
   }
 
@@ -297,6 +299,7 @@ export class VideoCacheService {
   }
 
   async deleteItem(uuid: string): Promise<void> {
+    if (!isPlainIdentifier(uuid)) throw new AppException(invalidUuidText);
     const root = await this._rootDir;
     const dir = this._videoDir(root, uuid);
     await this._changeIndex((items) => ({
@@ -360,8 +363,9 @@ export class VideoCacheService {
   ): Promise<VideoCacheItem> {
     const isDeleted = () => deleted?.aborted === true;
     if (detail.playlistURL === '') throw new AppException('播放地址为空，无法缓存');
-    const started = new Date();
     const video = detail.video;
+    if (!isPlainIdentifier(video.uuid)) throw new AppException(invalidUuidText);
+    const started = new Date();
     const dir = this._videoDir(await this._rootDir, video.uuid);
     let folderId = video.folderId;
     if (folderId === 0 && detail.groupVideos.length > 0) {

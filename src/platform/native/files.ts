@@ -44,9 +44,16 @@ export function createFiles(): FileStore {
       else new File(uriOf(path)).delete();
     },
     rename: async (from, to) => {
-      const info = Paths.info(uriOf(from));
-      if (info.isDirectory) new Directory(uriOf(from)).moveSync(new Directory(uriOf(to)));
-      else new File(uriOf(from)).moveSync(new File(uriOf(to)));
+      const isDirectory = Paths.info(uriOf(from)).isDirectory === true;
+      const source = isDirectory ? new Directory(uriOf(from)) : new File(uriOf(from));
+      const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
+      if (parentOf(from) === parentOf(to)) {
+        source.rename(to.slice(to.lastIndexOf('/') + 1));
+      } else if (source instanceof Directory) {
+        source.moveSync(new Directory(uriOf(to)));
+      } else {
+        source.moveSync(new File(uriOf(to)));
+      }
     },
     writeBytes: async (path, bytes) => {
       new File(uriOf(path)).write(bytes);
