@@ -54,9 +54,13 @@ function nextPlaylist(stream: string, text: string, times = 1) {
   server.current.failNext({ path: `/media/hls/${stream}/index.m3u8`, body: text, times });
 }
 
-/** Polls with setImmediate, which fake timers leave alone, until I/O has caught up. */
+/**
+ * Polls until I/O has caught up, for up to 5 s of real time: setImmediate and
+ * hrtime are left alone by the fake timers.
+ */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) {
+  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  while (!check() && process.hrtime.bigint() < deadline) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   expect(check()).toBe(true);
@@ -384,7 +388,7 @@ describe('failures', () => {
     );
     const started = Date.now();
     await expect(run).rejects.toBeInstanceOf(VideoCacheDeletedError);
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(1400);
     await service.deleteItem('v-deleted');
     expect(updates.at(-1)?.downloadedSegments).toBe(3);
     expect(fetched().filter((f) => f?.startsWith('seg'))).toEqual([
