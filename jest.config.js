@@ -1,7 +1,8 @@
 // Two projects, one `npm test`:
 //  - *.test.ts  run in Node (services, models, holders, the stand-in server)
 //    against real HTTP servers, files and sockets;
-//  - *.test.tsx run under jest-expo/android with @testing-library/react-native.
+//  - *.test.tsx run under jest-expo/android with @testing-library/react-native,
+//    with Reanimated on its JavaScript timers (jest/setup_components.ts).
 const expoAndroid = require('jest-expo/android/jest-preset');
 
 const esmPackages = '@noble|@scure';
@@ -29,7 +30,11 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore.replace('(?!(', `(?!(${esmPackages}|`), ...otherIgnores],
       moduleNameMapper: { ...expoAndroid.moduleNameMapper, ...moduleNameMapper },
-      setupFiles: [...expoAndroid.setupFiles, '<rootDir>/jest/setup_platform.ts'],
+      setupFiles: [
+        ...expoAndroid.setupFiles,
+        '<rootDir>/jest/setup_platform.ts',
+        '<rootDir>/jest/setup_components.ts',
+      ],
     },
   ],
 };

@@ -2,6 +2,10 @@ import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppThemeScope } from '@/core/theme/app_theme_scope';
+import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { installUpgradePresenter, UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 import { installNativePlatform } from '@/platform/native';
 import { ContainerScope } from '@/providers/hooks';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -9,6 +13,7 @@ import type { ProviderContainer } from '@/providers/provider_container';
 import { main } from './main';
 
 installNativePlatform();
+installUpgradePresenter();
 
 let startup: Promise<ProviderContainer> | null = null;
 
@@ -46,7 +51,16 @@ function StartupGate({ children }: { children: ReactNode }) {
 export function RootLayout() {
   return (
     <StartupGate>
-      <Stack screenOptions={{ headerShown: false }} />
+      <AppThemeScope>
+        <AdaptiveScreenUtil
+          builder={() => (
+            <OverlayHost>
+              <Stack screenOptions={{ headerShown: false }} />
+              <UpgradeDialogHost />
+            </OverlayHost>
+          )}
+        />
+      </AppThemeScope>
     </StartupGate>
   );
 }

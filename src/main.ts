@@ -2,6 +2,7 @@ import { resolveApiBaseUrl } from '@/core/services/app_config';
 import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
 import { DeviceUtils } from '@/core/utils/device_utils';
+import { authProvider } from '@/providers/auth_provider';
 import { deviceProvider } from '@/providers/device_provider';
 import { ProviderContainer } from '@/providers/provider_container';
 
@@ -16,5 +17,9 @@ export async function main(baseUrl: string = resolveApiBaseUrl()): Promise<Provi
   const container = new ProviderContainer();
   // Reading the holder starts the id's load; the request never waits for it.
   HttpService.instance.deviceIdGetter = async () => container.read(deviceProvider).state.deviceId;
+  // An expired sign-in signs out in the background, which resets member data too.
+  HttpService.instance.onAuthExpired = () => {
+    void container.read(authProvider).logout();
+  };
   return container;
 }

@@ -16,5 +16,11 @@ export function standInControl(baseUrl: string) {
     failNext: (spec: FailureSpec) => call('POST', 'fail-next', spec),
     requests: () => call('GET', 'requests') as Promise<RecordedRequest[]>,
     clearRequests: () => call('DELETE', 'requests'),
+    /** A control action that a route module registered. */
+    control: (action: string, body: unknown) => call('POST', action, body),
+    /** The captcha texts and SMS codes handed out, as the log shows them. */
+    account: () => call('GET', 'account'),
+    setLoginConfig: (config: { loginCaptchaSwitch?: number; loginRegisterSwitch?: number }) =>
+      call('POST', 'login-config', config),
   };
 }

@@ -9,6 +9,7 @@ async function run() {
   const server = await startStandInServer(port, {
     webRoot,
     verbose: process.env.STAND_IN_VERBOSE === '1',
+    log: (line) => console.log(line),
   });
   console.log(`stand-in server: ${server.url}`);
   const stop = () => server.close().then(() => process.exit(0));

@@ -15,6 +15,8 @@ export interface RouteContext {
   state: ServerState;
   /** Base address of this server, for links it hands out (streams, packages). */
   origin: string;
+  /** The server's own log (the console when run by hand, silent in tests). */
+  log: (line: string) => void;
 }
 
 /** An envelope (sent with HTTP 200) or a full answer. */
@@ -35,12 +37,26 @@ interface Route {
   handler: RouteHandler;
 }
 
+/** An action of the control channel that an area adds (demo codes, switches). */
+export type ControlHandler = (state: ServerState, body: unknown) => unknown;
+
 export class Router {
   private readonly routes: Route[] = [];
+  private readonly controls = new Map<string, ControlHandler>();
 
   on(method: string, pattern: string, handler: RouteHandler): this {
     this.routes.push({ method: method.toUpperCase(), parts: pattern.split('/'), handler });
     return this;
+  }
+
+  /** Adds `METHOD /__stand-in/<action>`; the handler's result is sent as JSON. */
+  control(method: string, action: string, handler: ControlHandler): this {
+    this.controls.set(`${method.toUpperCase()} ${action}`, handler);
+    return this;
+  }
+
+  matchControl(method: string, action: string): ControlHandler | null {
+    return this.controls.get(`${method.toUpperCase()} ${action}`) ?? null;
   }
 
   match(

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import { Readable } from 'node:stream';
 
 import { controlPrefix, type FailureSpec, type RecordedRequest } from './control';
 import { fail } from './envelope';
@@ -14,6 +15,8 @@ export interface StandInOptions {
   webRoot?: string;
   /** Print each request to the console. */
   verbose?: boolean;
+  /** Where the server writes what a demo user needs (SMS codes, captcha texts). */
+  log?: (line: string) => void;
 }
 
 export interface StandInServer {
@@ -21,6 +24,8 @@ export interface StandInServer {
   readonly state: ServerState;
   readonly requests: RecordedRequest[];
   failNext(spec: FailureSpec): void;
+  /** Runs a control action of a route module in-process. */
+  control(action: string, body: unknown): unknown;
   reset(): void;
   close(): Promise<void>;
 }
@@ -84,6 +89,7 @@ export async function startStandInServer(
   const requests: RecordedRequest[] = [];
   let failures: FailureSpec[] = [];
   const sockets = new Set<import('node:net').Socket>();
+  const log = options.log ?? (() => {});
 
   const takeFailure = (method: string, p: string): FailureSpec | null => {
     const i = failures.findIndex(
@@ -135,7 +141,9 @@ export async function startStandInServer(
       requests.length = 0;
       sendJson(res, 200, { ok: true });
     } else {
-      sendJson(res, 404, { error: `unknown control ${action}` });
+      const handler = router.matchControl(req.method ?? 'GET', action);
+      if (handler) sendJson(res, 200, handler(state, body));
+      else sendJson(res, 404, { error: `unknown control ${action}` });
     }
   };
 
@@ -205,9 +213,10 @@ export async function startStandInServer(
         rawBody: raw,
         state,
         origin,
+        log,
       });
       if (isAnswer(result)) {
-        if (result.raw && dropAfterBytes !== undefined) {
+        if (result.raw && dropAfterBytes !== undefined && !(result.body instanceof Readable)) {
           // Promise the whole body, send only its start, then cut the connection.
           const body = Buffer.from(result.body as Buffer | string);
           res.writeHead(result.status, {
@@ -215,6 +224,11 @@ export async function startStandInServer(
             'Content-Length': String(body.length),
           });
           res.write(body.subarray(0, dropAfterBytes), () => res.socket?.destroy());
+        } else if (result.raw && result.body instanceof Readable) {
+          // Streamed bodies may be paced or broken off on purpose.
+          res.writeHead(result.status, result.headers ?? {});
+          result.body.on('error', () => res.destroy());
+          result.body.pipe(res);
         } else if (result.raw) {
           res.writeHead(result.status, result.headers ?? {});
           res.end(result.body as Buffer | string);
@@ -254,6 +268,11 @@ export async function startStandInServer(
     state,
     requests,
     failNext: (spec) => failures.push(spec),
+    control: (action, body) => {
+      const handler = router.matchControl('POST', action);
+      if (!handler) throw new Error(`unknown control ${action}`);
+      return handler(state, body);
+    },
     reset,
     close: () =>
       new Promise<void>((resolve) => {

@@ -83,10 +83,113 @@ export interface AppConfigSource {
   webOrigin: string | null;
   /** EXPO_PUBLIC_API_BASE_URL as the bundle was built with it. */
   apiBaseUrlOverride: string | null;
+  /** EXPO_PUBLIC_PASSWORD_CIPHER_KEY as the bundle was built with it. */
+  passwordCipherKeyOverride?: string | null;
+}
+
+/** Where the application keeps files; paths are plain, without "file://". */
+export interface AppDirectories {
+  /** The external cache directories, the primary one first; empty when none is mounted. */
+  externalCacheDirectories(): Promise<string[]>;
+  /** The application's own cache directory. */
+  temporaryDirectory(): Promise<string>;
+}
+
+export interface FileStat {
+  exists: boolean;
+  size: number;
+}
+
+export interface LocalFiles {
+  stat(path: string): Promise<FileStat>;
+  /** Does nothing when the file is not there. */
+  delete(path: string): Promise<void>;
+  /** The content in order, at most `chunkBytes` at a time, never the whole file at once. */
+  readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array>;
+}
+
+export interface FileDownloadOptions {
+  /** `total` is -1 when the server sends no length. */
+  onProgress?: (received: number, total: number) => void;
+  signal?: AbortSignal;
+}
+
+/** A plain HTTP GET written to a file as the data arrive; none of the API client's settings. */
+export interface FileDownloader {
+  /**
+   * Fails on a status outside 200..299, a broken transfer or an aborted signal;
+   * a partial file may be left behind.
+   */
+  download(url: string, path: string, options: FileDownloadOptions): Promise<void>;
+}
+
+export type InstallPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+/** The permission to install packages. */
+export interface InstallPermission {
+  status(): Promise<InstallPermissionStatus>;
+  /** Asks the member, then gives the status as it is afterwards. */
+  request(): Promise<InstallPermissionStatus>;
+  /** Opens the application's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+export type OpenFileResult = { done: true } | { done: false; message: string };
+
+export interface FileOpener {
+  /** Hands the file to another application; `done` once the member is back from it. */
+  open(path: string, mimeType: string): Promise<OpenFileResult>;
+}
+
+/** The platform's light or dark appearance. */
+export type ColorScheme = 'light' | 'dark';
+
+export interface AppearanceSource {
+  colorScheme(): ColorScheme;
+  /** Returns the unsubscribe function. */
+  subscribe(onChange: (scheme: ColorScheme) => void): () => void;
+}
+
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface DisplayMetrics {
+  readonly physicalWidth: number;
+  readonly physicalHeight: number;
+  readonly pixelRatio: number;
+}
+
+export interface WindowMetricsSource {
+  /** The logical size of the app's window; the same object until it changes. */
+  window(): WindowSize;
+  /** The device's first display, or null while there is none. */
+  display(): DisplayMetrics | null;
+  /** Called after every change of the window metrics; returns the unsubscribe function. */
+  subscribe(onChange: () => void): () => void;
+}
+
+export type DeviceOrientation = 'portraitUp' | 'landscapeLeft' | 'portraitDown' | 'landscapeRight';
+
+export interface OrientationControl {
+  /** The orientations the app may take, in order of preference. */
+  setPreferred(orientations: readonly DeviceOrientation[]): Promise<void>;
+}
+
+export type HapticKind = 'light' | 'medium' | 'heavy' | 'selection';
+
+export interface HapticsControl {
+  play(kind: HapticKind): Promise<void>;
+}
+
+export interface FontLoader {
+  /** Loads the icon fonts the views draw with ("lucide" and the Material icons). */
+  loadIconFonts(): Promise<void>;
 }
 
 /** What a path names, when something is there. */
-export interface FileStat {
+export interface PathStat {
   isFile: boolean;
   isDirectory: boolean;
   /** Bytes of a file; 0 for a folder. */
@@ -124,7 +227,7 @@ export interface FileStore {
   supportDirectory(): Promise<string>;
   /** The application documents folder (may not exist yet). */
   documentsDirectory(): Promise<string>;
-  stat(path: string): Promise<FileStat | null>;
+  stat(path: string): Promise<PathStat | null>;
   /** The entries of a folder, not recursive. */
   list(path: string): Promise<FileEntry[]>;
   /** Creates the folder with its parents; an existing folder is fine. */
@@ -178,6 +281,16 @@ export interface PlatformAdapters {
   random: RandomSource;
   uploadFiles: UploadFileReader;
   appConfig: AppConfigSource;
+  appDirectories: AppDirectories;
+  localFiles: LocalFiles;
+  fileDownloads: FileDownloader;
+  installPermission: InstallPermission;
+  fileOpener: FileOpener;
+  appearance: AppearanceSource;
+  windowMetrics: WindowMetricsSource;
+  orientation: OrientationControl;
+  haptics: HapticsControl;
+  fonts: FontLoader;
   files: FileStore;
   tcpServer: TcpServerFactory;
 }

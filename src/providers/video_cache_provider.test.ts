@@ -8,6 +8,7 @@ import { formatLocalDateTime, VideoCacheStatus } from '@/models/video_cache_mode
 import { platform } from '@/platform';
 import type { createRecordingKeepAwake } from '@/platform/node';
 
+import { signInDirectly } from '../../e2e/server/accounts';
 import { setVideoStream } from '../../e2e/server/routes/hls';
 import type { StreamName } from '../../e2e/server/hls_streams';
 import { streamPlayDetail, type DetailOptions } from '../../jest/hls';
@@ -22,7 +23,7 @@ let root: string;
 
 beforeEach(async () => {
   await startRun(server.current.url);
-  await StorageService.instance.setString('token', 'member-token');
+  await StorageService.instance.setString('token', signInDirectly(server.current.state, 'demo'));
   VideoCacheService.resetForTests();
   keepAwake = platform('keepAwake') as typeof keepAwake;
   root = path.join(await platform('files').supportDirectory(), 'video_cache');

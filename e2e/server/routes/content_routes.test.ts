@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 
 import { startStandInServer, type StandInServer } from '../server';
+import { signInDirectly } from '../accounts';
 
 let server: StandInServer;
 beforeAll(async () => {
@@ -56,10 +57,12 @@ describe('content endpoints', () => {
   it.each([
     ['Bearer', 401],
     ['Basic abc', 401],
-    ['Bearer abc', 200],
+    ['Bearer abc', 401],
+    ['Bearer <session>', 200],
   ])('reads the header %p', async (authorization, status) => {
+    const token = signInDirectly(server.state, 'demo');
     const response = await fetch(`${server.url}/api/vod/portal/categories`, {
-      headers: { Authorization: authorization },
+      headers: { Authorization: authorization.replace('<session>', token) },
     });
     expect(response.status).toBe(status);
   });

@@ -1,4 +1,5 @@
 import type { Router } from '../router';
+import { registerAccount } from './account';
 import { registerAppVersion } from './app_version';
 import { registerFavorites } from './favorites';
 import { registerHistory } from './history';
@@ -11,6 +12,7 @@ import { registerUpload } from './upload';
 export function registerRoutes(router: Router): void {
   registerAppVersion(router);
   registerUpload(router);
+  registerAccount(router);
   registerPortal(router);
   registerHistory(router);
   registerFavorites(router);

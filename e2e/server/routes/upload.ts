@@ -1,3 +1,4 @@
+import { withMember } from '../accounts';
 import { fail, ok } from '../envelope';
 import type { Router } from '../router';
 
@@ -35,15 +36,20 @@ export function firstFilePart(
 }
 
 export function registerUpload(router: Router): void {
-  router.on('POST', '/admin/upload/file', ({ headers, rawBody, state, origin }) => {
-    const part = firstFilePart(rawBody, String(headers['content-type'] ?? ''));
-    if (!part || part.field !== 'file') return fail(400, '请选择要上传的文件');
-    const uploads = state.slot('uploads', () => new Map<string, StoredUpload>());
-    const ext = /\.[A-Za-z0-9]+$/.exec(part.fileName)?.[0] ?? '';
-    const name = `${uploads.size + 1}${ext}`;
-    uploads.set(name, { name, type: part.type, bytes: part.bytes });
-    return ok(`${origin}/media/uploads/${name}`);
-  });
+  router.on(
+    'POST',
+    '/admin/upload/file',
+    withMember(({ headers, rawBody, state, origin }) => {
+      const part = firstFilePart(rawBody, String(headers['content-type'] ?? ''));
+      if (!part || part.field !== 'file') return fail(400, '请选择要上传的文件');
+      const uploads = state.slot('uploads', () => new Map<string, StoredUpload>());
+      const ext = /\.[A-Za-z0-9]+$/.exec(part.fileName)?.[0] ?? '';
+      const name = `${uploads.size + 1}${ext}`;
+      uploads.set(name, { name, type: part.type, bytes: part.bytes });
+      const fileUrl = `${origin}/media/uploads/${name}`;
+      return ok({ fileUrl, url: fileUrl, fileName: part.fileName });
+    }),
+  );
   router.on('GET', '/media/uploads/:name', ({ params, state }) => {
     const found = state.slot('uploads', () => new Map<string, StoredUpload>()).get(params.name);
     if (!found)

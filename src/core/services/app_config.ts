@@ -13,3 +13,16 @@ export function resolveApiBaseUrl(): string {
   const configured = config.extra.apiBaseUrl;
   return typeof configured === 'string' && configured !== '' ? configured : defaultApiBaseUrl;
 }
+
+/** Shared with the server, which deciphers the sign-in password under it. */
+export const defaultPasswordCipherKey = 'TlVod#Pwd2024Key';
+
+/** The password cipher's key: a build-time override, else the app config. */
+export function resolvePasswordCipherKey(): string {
+  const config = platform('appConfig');
+  if (config.passwordCipherKeyOverride) return config.passwordCipherKeyOverride;
+  const configured = config.extra.passwordCipherKey;
+  return typeof configured === 'string' && configured !== ''
+    ? configured
+    : defaultPasswordCipherKey;
+}

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { AxiosError, AxiosHeaders } from 'axios';
 
+import { signInDirectly } from '../../../e2e/server/accounts';
 import { standInServerPerFile } from '../../../jest/stand_in';
 import { startRun } from '../../../jest/services';
 import { classifyClientError, HttpService } from './http_service';
@@ -299,13 +300,15 @@ describe('uploadFile', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-'));
     const file = path.join(dir, 'avatar.png');
     fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await StorageService.instance.setString('token', signInDirectly(server.current.state, 'demo'));
     const response = await HttpService.instance.uploadFile(file);
     expect(response.success).toBe(true);
-    expect(response.data).toMatch(/\/media\/uploads\/1\.png$/);
+    const { fileUrl } = response.data as { fileUrl: string };
+    expect(fileUrl).toMatch(/\/media\/uploads\/1\.png$/);
     const request = server.current.requests.at(-1)!;
     expect(request.headers.uploadtype).toBe('image');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const served = await fetch(response.data as string);
+    const served = await fetch(fileUrl);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
 

@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { installPlatform, type TcpListener, type TcpServerFactory } from '@/platform';
-import { createNodeFiles, createNodeTcpServer } from '@/platform/node';
+import { createNodeFileStore, createNodeTcpServer } from '@/platform/node';
 
 import { contentTypeOf, LocalHlsServer } from './local_hls_server';
 
@@ -14,7 +14,7 @@ beforeEach(async () => {
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   await LocalHlsServer.resetForTests();
-  const files = createNodeFiles();
+  const files = createNodeFileStore();
   installPlatform({ files, tcpServer: createNodeTcpServer() });
   root = path.join(await files.supportDirectory(), 'video_cache');
   fs.mkdirSync(path.join(root, 'v1'), { recursive: true });

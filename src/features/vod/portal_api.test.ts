@@ -8,13 +8,16 @@ import { PlayDetailException } from '@/models/vod_models';
 
 import { startRun } from '../../../jest/services';
 import { standInServerPerFile } from '../../../jest/stand_in';
+import { signInDirectly } from '../../../e2e/server/accounts';
 import { PortalApi } from './portal_api';
 
 const server = standInServerPerFile();
+let memberToken = '';
 
 beforeEach(async () => {
   await startRun(server.current.url);
-  await StorageService.instance.setString('token', 'member-token');
+  memberToken = signInDirectly(server.current.state, 'demo');
+  await StorageService.instance.setString('token', memberToken);
   await DeviceUtils.init();
 });
 
@@ -103,7 +106,7 @@ describe('requests as the server records them', () => {
 
   it('sends the member token with every request', async () => {
     await PortalApi.getTicketList(1, '');
-    expect(lastRequest().headers.authorization).toBe('Bearer member-token');
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${memberToken}`);
   });
 });
 

@@ -7,5 +7,6 @@ export function createAppConfig(): AppConfigSource {
     extra: (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>,
     webOrigin: null,
     apiBaseUrlOverride: process.env.EXPO_PUBLIC_API_BASE_URL || null,
+    passwordCipherKeyOverride: process.env.EXPO_PUBLIC_PASSWORD_CIPHER_KEY || null,
   };
 }

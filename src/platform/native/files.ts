@@ -1,85 +1,79 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { DownloadTask, File, FileMode, Paths } from 'expo-file-system';
 
-import type { FileStore } from '../types';
+import type { AppDirectories, FileDownloader, LocalFiles } from '../types';
+import { packageInstallModule } from './package_install';
 
-// Services see plain absolute paths; expo-file-system wants file:// addresses.
-function uriOf(path: string): string {
-  return `file://${encodeURI(path)}`;
+export function fileUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${path}`;
 }
 
-function pathOf(uri: string): string {
-  const plain = decodeURI(uri.replace(/^file:\/\//, ''));
-  return plain.length > 1 ? plain.replace(/\/+$/, '') : plain;
+function plainPath(uri: string): string {
+  const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
-// Android keeps private files under the app's files folder (Expo's "document"
-// folder). Support data lives in a folder of its own below it; earlier
-// versions kept the video cache directly in the documents folder.
-const documentsPath = () => pathOf(Paths.document.uri);
-const supportPath = () => `${documentsPath()}/support`;
-
-export function createFiles(): FileStore {
+export function createAppDirectories(): AppDirectories {
   return {
-    supportDirectory: async () => supportPath(),
-    documentsDirectory: async () => documentsPath(),
+    externalCacheDirectories: async () => packageInstallModule?.externalCacheDirs() ?? [],
+    temporaryDirectory: async () => plainPath(Paths.cache.uri),
+  };
+}
+
+const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export function createLocalFiles(): LocalFiles {
+  return {
     stat: async (path) => {
-      const info = Paths.info(uriOf(path));
-      if (!info.exists) return null;
-      if (info.isDirectory) return { isFile: false, isDirectory: true, size: 0 };
-      return { isFile: true, isDirectory: false, size: new File(uriOf(path)).size ?? 0 };
-    },
-    list: async (path) =>
-      new Directory(uriOf(path)).list().map((entry) => ({
-        name: entry.name,
-        path: `${path}/${entry.name}`,
-        isFile: entry instanceof File,
-      })),
-    createDirectory: async (path) => {
-      new Directory(uriOf(path)).create({ intermediates: true, idempotent: true });
+      const file = new File(fileUri(path));
+      return file.exists ? { exists: true, size: file.size ?? 0 } : { exists: false, size: 0 };
     },
     delete: async (path) => {
-      const info = Paths.info(uriOf(path));
-      if (!info.exists) throw new Error(`No such file or directory: ${path}`);
-      if (info.isDirectory) new Directory(uriOf(path)).delete();
-      else new File(uriOf(path)).delete();
+      const file = new File(fileUri(path));
+      if (file.exists) file.delete();
     },
-    rename: async (from, to) => {
-      const isDirectory = Paths.info(uriOf(from)).isDirectory === true;
-      const source = isDirectory ? new Directory(uriOf(from)) : new File(uriOf(from));
-      const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
-      if (parentOf(from) === parentOf(to)) {
-        source.rename(to.slice(to.lastIndexOf('/') + 1));
-      } else if (source instanceof Directory) {
-        source.moveSync(new Directory(uriOf(to)));
-      } else {
-        source.moveSync(new File(uriOf(to)));
+    readChunks: async function* (path, chunkBytes) {
+      const handle = new File(fileUri(path)).open(FileMode.ReadOnly);
+      try {
+        for (;;) {
+          const bytes = handle.readBytes(chunkBytes);
+          if (bytes.length === 0) return;
+          yield bytes;
+          // Reads are synchronous: let the screen draw between chunks.
+          await nextTick();
+        }
+      } finally {
+        handle.close();
       }
     },
-    writeBytes: async (path, bytes) => {
-      new File(uriOf(path)).write(bytes);
-    },
-    writeText: async (path, text) => {
-      new File(uriOf(path)).write(text);
-    },
-    readText: (path) => new File(uriOf(path)).text(),
-    openRead: async (path) => {
-      const handle = new File(uriOf(path)).open(FileMode.ReadOnly);
-      return {
-        size: handle.size ?? 0,
-        read: async (maxBytes) => handle.readBytes(maxBytes),
-        close: async () => handle.close(),
-      };
-    },
-    openWrite: async (path) => {
-      const file = new File(uriOf(path));
-      if (!file.exists) file.create();
-      const handle = file.open(FileMode.Truncate);
-      return {
-        write: async (bytes) => handle.writeBytes(bytes),
-        // The handle writes straight to the file channel.
-        flush: async () => {},
-        close: async () => handle.close(),
-      };
+  };
+}
+
+export function createFileDownloads(): FileDownloader {
+  return {
+    download: async (url, path, { onProgress, signal }) => {
+      const destination = new File(fileUri(path));
+      destination.parentDirectory.create({ intermediates: true, idempotent: true });
+      const task = new DownloadTask(url, destination, {
+        onProgress: ({ bytesWritten, totalBytes }) => onProgress?.(bytesWritten, totalBytes),
+      });
+      // A cancelled native task does not always settle; the signal ends the wait itself.
+      let stop = () => {};
+      const aborted = new Promise<never>((_resolve, reject) => {
+        stop = () => {
+          task.cancel();
+          reject(signal?.reason ?? new Error('下载已取消'));
+        };
+      });
+      if (signal?.aborted) stop();
+      signal?.addEventListener('abort', stop, { once: true });
+      const done = task.downloadAsync();
+      done.catch(() => {});
+      try {
+        if (!(await Promise.race([done, aborted]))) throw new Error('下载未完成');
+      } finally {
+        signal?.removeEventListener('abort', stop);
+        task.release();
+      }
     },
   };
 }

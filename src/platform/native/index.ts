@@ -1,16 +1,23 @@
 // Imported once by the app entry; never by services or tests.
 import { installPlatform } from '../registry';
 import { createAppConfig } from './app_config';
+import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
-import { createFiles } from './files';
+import { createAppDirectories, createFileDownloads, createLocalFiles } from './files';
+import { createFileOpener, createInstallPermission } from './installer';
+import { createFonts } from './fonts';
+import { createHaptics } from './haptics';
+import { createFiles } from './file_store';
 import { createKeepAwake } from './keep_awake';
+import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
 import { createTcpServer } from './tcp_server';
 import { createUploadFiles } from './upload_files';
+import { createWindowMetrics } from './window_metrics';
 
 export function installNativePlatform(): void {
   installPlatform({
@@ -23,6 +30,16 @@ export function installNativePlatform(): void {
     random: createRandom(),
     uploadFiles: createUploadFiles(),
     appConfig: createAppConfig(),
+    appDirectories: createAppDirectories(),
+    localFiles: createLocalFiles(),
+    fileDownloads: createFileDownloads(),
+    installPermission: createInstallPermission(),
+    fileOpener: createFileOpener(),
+    appearance: createAppearance(),
+    windowMetrics: createWindowMetrics(),
+    orientation: createOrientation(),
+    haptics: createHaptics(),
+    fonts: createFonts(),
     files: createFiles(),
     tcpServer: createTcpServer(),
   });

@@ -1,76 +1,90 @@
 import * as fs from 'node:fs';
-import * as fsp from 'node:fs/promises';
+import * as http from 'node:http';
+import * as https from 'node:https';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
-import type { FileStore } from '../types';
+import type { AppDirectories, FileDownloader, LocalFiles } from '../types';
 
-export interface NodeFileStore extends FileStore {
-  /** The temp folder that holds "support" and "documents". */
-  readonly root: string;
+/**
+ * Real folders under a fresh temp folder, made on first use. `external`
+ * false stands for a device without a mounted external storage.
+ */
+export function createTempDirectories(options: { external?: boolean } = {}): AppDirectories {
+  let root: string | null = null;
+  const dir = (name: string) => {
+    root ??= fs.mkdtempSync(path.join(os.tmpdir(), 'app-dirs-'));
+    const full = path.join(root, name);
+    fs.mkdirSync(full, { recursive: true });
+    return full;
+  };
+  return {
+    externalCacheDirectories: async () =>
+      options.external === false ? [] : [dir('external-cache'), dir('external-cache-sd')],
+    temporaryDirectory: async () => dir('cache'),
+  };
+}
+
+export function createNodeFiles(): LocalFiles {
+  return {
+    stat: async (file) => {
+      try {
+        const info = await fs.promises.stat(file);
+        return { exists: info.isFile(), size: info.isFile() ? info.size : 0 };
+      } catch {
+        return { exists: false, size: 0 };
+      }
+    },
+    delete: async (file) => {
+      await fs.promises.rm(file, { force: true });
+    },
+    readChunks: async function* (file, chunkBytes) {
+      const handle = await fs.promises.open(file, 'r');
+      try {
+        const buffer = new Uint8Array(chunkBytes);
+        for (;;) {
+          const { bytesRead } = await handle.read(buffer, 0, chunkBytes, null);
+          if (bytesRead === 0) return;
+          yield buffer.slice(0, bytesRead);
+        }
+      } finally {
+        await handle.close();
+      }
+    },
+  };
 }
 
 /**
- * Real files under a temp folder (made on first use), laid out like the app's
- * private storage.
+ * Real HTTP over node:http(s) (Jest's React Native environment replaces
+ * fetch), written to the file chunk by chunk.
  */
-export function createNodeFiles(root?: string): NodeFileStore {
-  let base = root ?? null;
-  const baseDir = () => (base ??= fs.mkdtempSync(path.join(os.tmpdir(), 'vod-files-')));
+export function createNodeDownloads(): FileDownloader {
   return {
-    get root() {
-      return baseDir();
-    },
-    supportDirectory: async () => path.join(baseDir(), 'support'),
-    documentsDirectory: async () => path.join(baseDir(), 'documents'),
-    stat: async (p) => {
-      try {
-        const s = await fsp.stat(p);
-        return { isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.isFile() ? s.size : 0 };
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code === 'ENOENT' || code === 'ENOTDIR') return null;
-        throw error;
-      }
-    },
-    list: async (p) => {
-      const entries = await fsp.readdir(p, { withFileTypes: true });
-      return entries.map((e) => ({ name: e.name, path: path.join(p, e.name), isFile: e.isFile() }));
-    },
-    createDirectory: async (p) => {
-      await fsp.mkdir(p, { recursive: true });
-    },
-    delete: (p) => fsp.rm(p, { recursive: true }),
-    rename: (from, to) => fsp.rename(from, to),
-    writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
-    writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
-    readText: (p) => fsp.readFile(p, 'utf8'),
-    openRead: async (p) => {
-      const handle = await fsp.open(p, 'r');
-      const { size } = await handle.stat();
-      return {
-        size,
-        read: async (maxBytes) => {
-          const buffer = new Uint8Array(maxBytes);
-          const { bytesRead } = await handle.read(buffer, 0, maxBytes, null);
-          return buffer.subarray(0, bytesRead);
-        },
-        close: () => handle.close(),
-      };
-    },
-    openWrite: async (p) => {
-      const handle = await fsp.open(p, 'w');
-      return {
-        write: async (bytes) => {
-          let offset = 0;
-          while (offset < bytes.length) {
-            const { bytesWritten } = await handle.write(bytes, offset);
-            offset += bytesWritten;
+    download: (url, file, { onProgress, signal }) =>
+      new Promise<void>((resolve, reject) => {
+        const get = url.startsWith('https:') ? https.get : http.get;
+        const request = get(url, { signal }, (response) => {
+          const status = response.statusCode ?? 0;
+          if (status < 200 || status > 299) {
+            response.resume();
+            reject(new Error(`HTTP ${status}`));
+            return;
           }
-        },
-        flush: () => handle.sync(),
-        close: () => handle.close(),
-      };
-    },
+          const length = response.headers['content-length'];
+          const total = length === undefined ? -1 : Number(length);
+          const out = fs.createWriteStream(file);
+          let received = 0;
+          response.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            onProgress?.(received, total);
+          });
+          pipeline(response, out).then(() => {
+            if (response.complete) resolve();
+            else reject(new Error('连接中断'));
+          }, reject);
+        });
+        request.on('error', reject);
+      }),
   };
 }

@@ -1,16 +1,22 @@
 // Node implementations for the Jest projects; installed by jest/setup.ts.
 import { installPlatform } from '../registry';
+import { createScriptedAppearance } from './appearance';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
-import { createNodeFiles } from './files';
+import { createNodeFileStore } from './file_store';
+import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
+import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
+import { createRecordingHaptics } from './haptics';
 import { createRecordingKeepAwake } from './keep_awake';
+import { createRecordingOrientation } from './orientation';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
 import { createNodeTcpServer } from './tcp_server';
 import { createNodeUploadFiles } from './upload_files';
+import { createScriptedWindowMetrics } from './window_metrics';
 
-/** Fresh adapters: empty preferences and files, a Wi-Fi connection, the test device. */
+/** Fresh adapters: empty preferences and files, a Wi-Fi connection, the test device, a light phone. */
 export function installNodePlatform(): void {
   installPlatform({
     preferences: createFilePreferences(),
@@ -22,7 +28,17 @@ export function installNodePlatform(): void {
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
-    files: createNodeFiles(),
+    appDirectories: createTempDirectories(),
+    localFiles: createNodeFiles(),
+    fileDownloads: createNodeDownloads(),
+    installPermission: createScriptedInstallPermission(),
+    fileOpener: createRecordingFileOpener(),
+    appearance: createScriptedAppearance(),
+    windowMetrics: createScriptedWindowMetrics(),
+    orientation: createRecordingOrientation(),
+    haptics: createRecordingHaptics(),
+    fonts: { loadIconFonts: async () => {} },
+    files: createNodeFileStore(),
     tcpServer: createNodeTcpServer(),
   });
 }
@@ -35,4 +51,10 @@ export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
 export * from './files';
+export * from './installer';
+export * from './appearance';
+export * from './haptics';
+export * from './orientation';
+export * from './window_metrics';
+export * from './file_store';
 export * from './tcp_server';

@@ -1,0 +1,6 @@
+// Reanimated runs its animations on JavaScript timers here, so fake timers
+// drive them and a test can read the animated styles.
+import { setUpTests } from 'react-native-reanimated';
+
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+setUpTests();

@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+
+import { DialogStack, LoadingToastOverlay, SnackBarQueue } from './overlay_state';
+
+/** What the overlay host at the root shows; process-wide, like the host itself. */
+export const overlays = {
+  dialogs: new DialogStack<() => ReactNode>(),
+  snackBars: new SnackBarQueue(),
+  toasts: new LoadingToastOverlay(),
+};
+
+/** Back to nothing shown (between tests). */
+export function resetOverlays(): void {
+  while (overlays.dialogs.dismissTop()) {
+    // each dismissal settles its caller
+  }
+  overlays.snackBars.clear();
+  overlays.toasts.clear();
+}
+
+/**
+ * The loading and toast overlay. It never blocks touches, so a page stays
+ * usable under a loading indicator: the page must dismiss or replace it on
+ * every path.
+ */
+export class AppOverlay {
+  /** A loading indicator with a status text, until dismissed or replaced. */
+  static showLoading(status?: string): void {
+    overlays.toasts.showLoading(status ?? null);
+  }
+
+  static dismiss(): void {
+    overlays.toasts.dismiss();
+  }
+
+  static showSuccess(message: string, durationMs?: number): void {
+    overlays.toasts.showToast('success', message, durationMs);
+  }
+
+  static showError(message: string, durationMs?: number): void {
+    overlays.toasts.showToast('error', message, durationMs);
+  }
+
+  static showInfo(message: string, durationMs?: number): void {
+    overlays.toasts.showToast('info', message, durationMs);
+  }
+
+  static showToast(message: string, durationMs?: number): void {
+    overlays.toasts.showToast('text', message, durationMs);
+  }
+}

@@ -1,0 +1,171 @@
+import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/dark_mode';
+import { textStyleOf } from '@/core/theme/app_theme';
+
+import { MaterialIcon, type MaterialIconName } from './app_icons';
+import { overlays } from './app_overlay';
+import { AppText } from './app_text';
+import { FadeIn } from './fade_in';
+import { FadingCircle } from './fading_circle';
+import { LoadingToastOverlay, SnackBarQueue, type OverlayKind } from './overlay_state';
+
+const barrierColor = 'rgba(0, 0, 0, 0.54)';
+const dialogFadeMs = 150;
+
+function DialogLayer() {
+  const entries = useSyncExternalStore(overlays.dialogs.subscribe, overlays.dialogs.getState);
+  const open = entries.length > 0;
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      overlays.dialogs.dismissTop(),
+    );
+    return () => subscription.remove();
+  }, [open]);
+
+  return entries.map((entry) => (
+    <FadeIn
+      key={entry.id}
+      durationMs={dialogFadeMs}
+      style={[StyleSheet.absoluteFill, styles.dialogLayer]}
+    >
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="关闭对话框"
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+        onPress={() => overlays.dialogs.dismissTop()}
+      />
+      <View style={styles.dialogSlot}>{entry.content()}</View>
+    </FadeIn>
+  ));
+}
+
+function SnackBarLayer() {
+  const { current, leaving } = useSyncExternalStore(
+    overlays.snackBars.subscribe,
+    overlays.snackBars.getState,
+  );
+  const insets = useContext(SafeAreaInsetsContext);
+  const theme = useAppTheme().data.snackBar;
+  if (!current) return null;
+  const success = current.kind === 'success';
+  return (
+    <FadeIn
+      key={current.id}
+      durationMs={SnackBarQueue.fadeMs}
+      leaving={leaving}
+      testID={success ? 'snack-bar-success' : 'snack-bar-error'}
+      style={[
+        styles.snackBar,
+        {
+          bottom: 16 + (insets?.bottom ?? 0),
+          left: 16 + (insets?.left ?? 0),
+          right: 16 + (insets?.right ?? 0),
+          borderRadius: theme.radius,
+          backgroundColor: success ? AppColors.success : AppColors.error,
+        },
+      ]}
+    >
+      <MaterialIcon
+        name={success ? 'check-circle-outline' : 'error-outline'}
+        size={24}
+        color="#FFFFFF"
+      />
+      <AppText style={[styles.snackBarText, textStyleOf(theme.content)]}>{current.message}</AppText>
+    </FadeIn>
+  );
+}
+
+const toastIcons: Partial<Record<OverlayKind, MaterialIconName>> = {
+  success: 'check',
+  error: 'close',
+  info: 'info-outline',
+};
+
+function ToastLayer() {
+  const { item, leaving } = useSyncExternalStore(
+    overlays.toasts.subscribe,
+    overlays.toasts.getState,
+  );
+  if (!item) return null;
+  const icon = toastIcons[item.kind];
+  return (
+    // No mask: taps reach the page below.
+    <View style={[StyleSheet.absoluteFill, styles.centred, styles.passThrough, styles.toastLayer]}>
+      <FadeIn
+        key={item.id}
+        durationMs={LoadingToastOverlay.fadeMs}
+        leaving={leaving}
+        style={styles.toastPanel}
+        testID={`overlay-${item.kind}`}
+      >
+        {item.kind === 'loading' ? <FadingCircle size={40} /> : null}
+        {icon ? <MaterialIcon name={icon} size={40} color="#FFFFFF" /> : null}
+        {item.message ? (
+          <AppText style={[styles.toastText, item.kind !== 'text' && { marginTop: 10 }]}>
+            {item.message}
+          </AppText>
+        ) : null}
+      </FadeIn>
+    </View>
+  );
+}
+
+/**
+ * The root's overlay host: pages, their snack bars, dialogs above them, and
+ * the loading and toast overlay above everything.
+ */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.fill}>
+      {children}
+      <SnackBarLayer />
+      <DialogLayer />
+      <ToastLayer />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  passThrough: { pointerEvents: 'none' },
+  dialogLayer: { zIndex: 1001 },
+  toastLayer: { zIndex: 1002 },
+  dialogSlot: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    pointerEvents: 'box-none',
+  },
+  // Pages may lift their own views (the web stack does); the layers stay above them.
+  snackBar: {
+    zIndex: 1000,
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  snackBarText: { flex: 1, marginLeft: 12 },
+  toastPanel: {
+    maxWidth: 280,
+    minWidth: 88,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 5,
+    backgroundColor: 'rgba(0, 0, 0, 0.85)',
+  },
+  toastText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+});

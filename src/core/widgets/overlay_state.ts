@@ -1,0 +1,186 @@
+/**
+ * The states behind the overlay host at the root: the dialog stack, the
+ * snack-bar queue and the loading and toast overlay. Views subscribe with
+ * useSyncExternalStore; every change replaces the state object.
+ */
+abstract class Observable<S> {
+  private readonly listeners = new Set<() => void>();
+  protected constructor(private _state: S) {}
+
+  get state(): S {
+    return this._state;
+  }
+
+  protected set state(next: S) {
+    this._state = next;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): S => this._state;
+}
+
+let nextId = 1;
+
+export interface DialogEntry<C> {
+  readonly id: number;
+  readonly content: C;
+  /** Runs when the dialog is dismissed by the barrier or the back action. */
+  readonly onDismiss: () => void;
+}
+
+/** Open dialogs, the top one last. */
+export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
+  constructor() {
+    super([]);
+  }
+
+  open(content: C, onDismiss: () => void): number {
+    const id = nextId++;
+    this.state = [...this.state, { id, content, onDismiss }];
+    return id;
+  }
+
+  /** Closes a dialog by one of its own buttons; false when it was closed already. */
+  close(id: number): boolean {
+    if (!this.state.some((entry) => entry.id === id)) return false;
+    this.state = this.state.filter((entry) => entry.id !== id);
+    return true;
+  }
+
+  /** A tap on the barrier or the back action: the top dialog closes without acting. */
+  dismissTop(): boolean {
+    const top = this.state[this.state.length - 1];
+    if (!top) return false;
+    this.close(top.id);
+    top.onDismiss();
+    return true;
+  }
+}
+
+export type SnackBarKind = 'success' | 'error';
+
+export interface SnackBar {
+  readonly id: number;
+  readonly kind: SnackBarKind;
+  readonly message: string;
+}
+
+export interface SnackBarState {
+  readonly current: SnackBar | null;
+  readonly leaving: boolean;
+  readonly waiting: number;
+}
+
+/** Snack bars one at a time, in the order asked; each stays 4 s, then fades. */
+export class SnackBarQueue extends Observable<SnackBarState> {
+  static readonly displayMs = 4000;
+  static readonly fadeMs = 200;
+
+  private readonly queue: SnackBar[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super({ current: null, leaving: false, waiting: 0 });
+  }
+
+  show(kind: SnackBarKind, message: string): void {
+    this.queue.push({ id: nextId++, kind, message });
+    if (this.state.current) {
+      this.state = { ...this.state, waiting: this.queue.length };
+    } else {
+      this.next();
+    }
+  }
+
+  private next(): void {
+    const current = this.queue.shift() ?? null;
+    this.state = { current, leaving: false, waiting: this.queue.length };
+    if (!current) return;
+    this.timer = setTimeout(() => {
+      this.state = { ...this.state, leaving: true };
+      this.timer = setTimeout(() => this.next(), SnackBarQueue.fadeMs);
+    }, SnackBarQueue.displayMs);
+  }
+
+  /** Drops everything at once (a new run in tests). */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.queue.length = 0;
+    this.state = { current: null, leaving: false, waiting: 0 };
+  }
+}
+
+export type OverlayKind = 'loading' | 'success' | 'error' | 'info' | 'text';
+
+export interface OverlayItem {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly message: string | null;
+}
+
+export interface OverlayState {
+  readonly item: OverlayItem | null;
+  readonly leaving: boolean;
+}
+
+/**
+ * The loading and toast overlay: one item at a time. A new item replaces the
+ * shown one at once, without its fade; a toast leaves by itself, a loading
+ * indicator stays until dismissed or replaced.
+ */
+export class LoadingToastOverlay extends Observable<OverlayState> {
+  static readonly fadeMs = 200;
+  static readonly toastMs = 2000;
+
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super({ item: null, leaving: false });
+  }
+
+  showLoading(status: string | null = null): void {
+    this.replace({ id: nextId++, kind: 'loading', message: status });
+  }
+
+  showToast(
+    kind: Exclude<OverlayKind, 'loading'>,
+    message: string,
+    durationMs = LoadingToastOverlay.toastMs,
+  ): void {
+    this.replace({ id: nextId++, kind, message });
+    this.timer = setTimeout(() => this.dismiss(), durationMs);
+  }
+
+  dismiss(): void {
+    if (!this.state.item || this.state.leaving) return;
+    this.cancelTimer();
+    this.state = { ...this.state, leaving: true };
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.state = { item: null, leaving: false };
+    }, LoadingToastOverlay.fadeMs);
+  }
+
+  private replace(item: OverlayItem): void {
+    this.cancelTimer();
+    this.state = { item, leaving: false };
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  clear(): void {
+    this.cancelTimer();
+    this.state = { item: null, leaving: false };
+  }
+}

@@ -1,0 +1,39 @@
+package cn.tinglan.vod.packageinstall
+
+import android.content.Context
+import android.os.Build
+import androidx.core.content.FileProvider
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+
+// Its own provider class, so the manifest merger keeps it apart from other FileProviders.
+class PackageFileProvider : FileProvider()
+
+/** What Expo has no call for: the install permission, external cache folders, content addresses. */
+class PackageInstallModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("PackageInstall")
+
+    Function("canRequestPackageInstalls") {
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+        true
+      } else {
+        context.packageManager.canRequestPackageInstalls()
+      }
+    }
+
+    Function("externalCacheDirs") {
+      // An entry is null while its storage is not mounted.
+      context.externalCacheDirs.filterNotNull().map { it.absolutePath }
+    }
+
+    Function("contentUriFor") { path: String ->
+      FileProvider.getUriForFile(context, "${context.packageName}.packagefiles", File(path)).toString()
+    }
+  }
+}

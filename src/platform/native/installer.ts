@@ -1,0 +1,52 @@
+import * as Application from 'expo-application';
+import { File } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { Linking } from 'react-native';
+
+import type { FileOpener, InstallPermission } from '../types';
+import { fileUri } from './files';
+import { packageInstallModule } from './package_install';
+
+const grantReadUriPermission = 0x00000001;
+
+export function createInstallPermission(): InstallPermission {
+  const status: InstallPermission['status'] = async () => {
+    if (!packageInstallModule) throw new Error('安装权限查询不可用');
+    return packageInstallModule.canRequestPackageInstalls() ? 'granted' : 'denied';
+  };
+  return {
+    status,
+    request: async () => {
+      // The setting is a system page of its own; it answers when the member comes back.
+      await startActivityAsync('android.settings.MANAGE_UNKNOWN_APP_SOURCES', {
+        data: `package:${Application.applicationId}`,
+      });
+      return status();
+    },
+    openAppSettings: () => Linking.openSettings(),
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createFileOpener(): FileOpener {
+  return {
+    open: async (path, mimeType) => {
+      // The other application reads the file through a content address granted to it.
+      const contentUri =
+        packageInstallModule?.contentUriFor(path) ?? new File(fileUri(path)).contentUri;
+      try {
+        await startActivityAsync('android.intent.action.VIEW', {
+          data: contentUri,
+          type: mimeType,
+          flags: grantReadUriPermission,
+        });
+        return { done: true };
+      } catch (error) {
+        return { done: false, message: describe(error) };
+      }
+    },
+  };
+}
