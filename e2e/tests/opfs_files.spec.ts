@@ -6,7 +6,7 @@ import { buildSync } from 'esbuild';
 // The browser build's file adapter, bundled on its own and run in Chromium
 // against the real Origin Private File System.
 const adapter = buildSync({
-  entryPoints: [path.resolve(__dirname, '../../src/platform/native/files.web.ts')],
+  entryPoints: [path.resolve(__dirname, '../../src/platform/native/file_store.web.ts')],
   bundle: true,
   format: 'iife',
   globalName: 'webFiles',
