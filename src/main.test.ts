@@ -5,6 +5,7 @@ import { installPlatform } from '@/platform';
 import {
   createFilePreferences,
   createMemorySecureStore,
+  createRecordingOrientation,
   installNodePlatform,
 } from '@/platform/node';
 import { AppRouter } from '@/core/router/app_router';
@@ -76,6 +77,13 @@ describe('start-up', () => {
     expect(StorageService.instance.getString('x')).toBe('');
     expect(DeviceUtils.fullVersion()).toBe('1.0.1+1');
     expect((await HttpService.instance.get('/api/app/version/check')).success).toBe(true);
+  });
+
+  it('keeps a phone upright', async () => {
+    const orientation = createRecordingOrientation();
+    installPlatform({ orientation });
+    await main(server.current.url);
+    expect(orientation.calls).toEqual([['portraitUp', 'portraitDown']]);
   });
 
   it('sends the first request of a first run without a device id, later ones with it', async () => {

@@ -1,43 +1,24 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32 } from 'node:zlib';
+
+import { rgbPng } from './png';
 
 // Small real files for the demo data, built in code: cover images, and
 // material documents of each kind the portal lists.
 
 type Rgb = [number, number, number];
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A PNG with a vertical gradient from `top` to `bottom` and a lighter diagonal band. */
 export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const pixels = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++) {
     const t = height === 1 ? 0 : y / (height - 1);
     const base = top.map((c, i) => Math.round(c + (bottom[i] - c) * t));
-    const row = y * (width * 3 + 1);
-    rows[row] = 0;
     for (let x = 0; x < width; x++) {
       const band = Math.abs(x - y * 1.4 - width * 0.3) < width * 0.12 ? 28 : 0;
-      for (let i = 0; i < 3; i++) rows[row + 1 + x * 3 + i] = Math.min(255, base[i] + band);
+      for (let i = 0; i < 3; i++) pixels[(y * width + x) * 3 + i] = Math.min(255, base[i] + band);
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, pixels);
 }
 
 const palette: [Rgb, Rgb][] = [

@@ -4,27 +4,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import { AppText } from './app_text';
 
-/** Code points of the Lucide font that the app draws. */
-export const LucideGlyph = {
-  bell: 0xe059,
-  check: 0xe06c,
-  circleExclamation: 0xe077,
-  home: 0xe0f5,
-  inbox: 0xe0f7,
-  info: 0xe0f9,
-  layoutGrid: 0xe0ff,
-  moon: 0xe11e,
-  refreshCw: 0xe145,
-  shield: 0xe158,
-  smartphone: 0xe163,
-  sun: 0xe178,
-  tablet: 0xe17e,
-  trash: 0xe18e,
-  user: 0xe19f,
-  rotateCcwClock: 0xe1f5,
-  shieldCheck: 0xe1ff,
-  sparkles: 0xe412,
-} as const;
+export { LucideGlyph } from './lucide_glyphs';
 
 /** A Lucide icon named by its code point, `size` high. */
 export function LucideIcon({

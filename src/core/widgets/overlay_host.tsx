@@ -96,7 +96,10 @@ function ToastLayer() {
   const icon = toastIcons[item.kind];
   return (
     // No mask: taps reach the page below.
-    <View style={[StyleSheet.absoluteFill, styles.centred, styles.passThrough, styles.toastLayer]}>
+    <View
+      style={[StyleSheet.absoluteFill, styles.centred, styles.passThrough, styles.toastLayer]}
+      testID="toast-layer"
+    >
       <FadeIn
         key={item.id}
         durationMs={LoadingToastOverlay.fadeMs}

@@ -16,7 +16,8 @@ import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { useScreenUtil } from './adaptive_screen_util';
 import { AnimatedButton, HapticFeedbackType } from './animated_button';
 import { AnimationType, PulseAnimation, StaggeredAnimation } from './animations';
-import { AppIcon, LucideGlyph, LucideIcon, type IconSpec } from './app_icons';
+import { AppIcon, LucideIcon, type IconSpec } from './app_icons';
+import { LucideGlyph } from './lucide_glyphs';
 import { AppText } from './app_text';
 
 function Spinner({

@@ -10,12 +10,14 @@ import { createAppDirectories, createFileDownloads, createLocalFiles } from './f
 import { createFileOpener, createInstallPermission } from './installer';
 import { createFonts } from './fonts';
 import { createHaptics } from './haptics';
+import { createFiles } from './file_store';
 import { createKeepAwake } from './keep_awake';
 import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
 import { createSystemBars } from './system_bars';
+import { createTcpServer } from './tcp_server';
 import { createUploadFiles } from './upload_files';
 import { createWindowMetrics } from './window_metrics';
 
@@ -42,5 +44,7 @@ export function installNativePlatform(): void {
     orientation: createOrientation(),
     haptics: createHaptics(),
     fonts: createFonts(),
+    files: createFiles(),
+    tcpServer: createTcpServer(),
   });
 }

@@ -1,0 +1,15 @@
+import type { ReactTestInstance } from 'react-test-renderer';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+/** The current animated style of the nearest animated view at or around `element`. */
+export function animatedStyleAround(element: ReactTestInstance): Record<string, unknown> {
+  let node: ReactTestInstance | null = element;
+  while (node && !node.props.jestAnimatedStyle) node = node.parent;
+  if (!node) throw new Error('no animated view around the element');
+  return getAnimatedStyle(node) as Record<string, unknown>;
+}
+
+export function scaleAround(element: ReactTestInstance): number | undefined {
+  const transform = animatedStyleAround(element).transform as Record<string, number>[] | undefined;
+  return transform?.find((t) => 'scale' in t)?.scale;
+}

@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { DialogUtils } from '@/core/utils/dialog_utils';
+
+import { AppOverlay, resetOverlays } from './app_overlay';
+import { OverlayHost } from './overlay_host';
+import { ToastUtils } from './toast_utils';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => resetOverlays());
+  jest.useRealTimers();
+});
+
+function renderHost() {
+  return render(
+    <OverlayHost>
+      <Text>页面</Text>
+    </OverlayHost>,
+  );
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('snack bars', () => {
+  it('shows the second only after the first has gone', () => {
+    renderHost();
+    act(() => {
+      DialogUtils.showSuccess('已保存');
+      DialogUtils.showError('网络连接失败');
+    });
+    expect(screen.getByTestId('snack-bar-success')).toHaveTextContent('已保存');
+    expect(screen.queryByText('网络连接失败')).toBeNull();
+    advance(4000);
+    expect(screen.queryByText('网络连接失败')).toBeNull();
+    advance(200);
+    expect(screen.queryByText('已保存')).toBeNull();
+    expect(screen.getByTestId('snack-bar-error')).toHaveTextContent('网络连接失败');
+    advance(4200);
+    expect(screen.queryByTestId('snack-bar-error')).toBeNull();
+  });
+});
+
+describe('the loading and toast overlay', () => {
+  it('shows one item at a time: a toast replaces the loading indicator at once', () => {
+    renderHost();
+    act(() => AppOverlay.showLoading('上传中...'));
+    expect(screen.getByTestId('overlay-loading')).toHaveTextContent('上传中...');
+    act(() => ToastUtils.success('上传成功'));
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
+    expect(screen.getByTestId('overlay-success')).toHaveTextContent(/上传成功/);
+    act(() => ToastUtils.error('上传失败'));
+    expect(screen.queryByTestId('overlay-success')).toBeNull();
+    expect(screen.getAllByText(/上传/)).toHaveLength(1);
+  });
+
+  it.each([
+    ['success', () => ToastUtils.success('已收藏')],
+    ['error', () => ToastUtils.error('收藏失败')],
+    ['info', () => ToastUtils.info('已复制')],
+    ['text', () => ToastUtils.show('再按一次退出')],
+  ])('lets a %s toast leave after 2 s', (kind, show) => {
+    renderHost();
+    act(show);
+    expect(screen.getByTestId(`overlay-${kind}`)).toBeTruthy();
+    advance(2000 + 200);
+    expect(screen.queryByTestId(`overlay-${kind}`)).toBeNull();
+  });
+
+  it('lets taps through to the page while an item is up', () => {
+    renderHost();
+    act(() => AppOverlay.showLoading('加载中...'));
+    const layer = screen.getByTestId('toast-layer');
+    expect(StyleSheet.flatten(layer.props.style).pointerEvents).toBe('none');
+  });
+});
