@@ -43,6 +43,8 @@ module.exports = defineConfig([
                 'expo-file-system/*',
                 'react-native-tcp-socket',
                 'expo-intent-launcher',
+                'expo-navigation-bar',
+                'expo-status-bar',
                 'expo-haptics',
                 'expo-screen-orientation',
                 'expo-font',

@@ -1,1 +1,1 @@
-export { PlaceholderPage as default } from '@/features/placeholder/placeholder_page';
+export { SplashPage as default } from '@/features/splash/splash_page';

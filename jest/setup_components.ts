@@ -4,3 +4,6 @@ import { setUpTests } from 'react-native-reanimated';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 setUpTests();
+
+// The HTML view's native module does not exist under Jest.
+jest.mock('react-native-webview', () => jest.requireActual('./webview_mock'));

@@ -1,15 +1,11 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { AppThemeScope } from '@/core/theme/app_theme_scope';
-import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
-import { installUpgradePresenter, UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
-import { OverlayHost } from '@/core/widgets/overlay_host';
+import { installUpgradePresenter } from '@/core/widgets/dialogs/upgrade_dialog';
 import { installNativePlatform } from '@/platform/native';
-import { ContainerScope } from '@/providers/hooks';
 import type { ProviderContainer } from '@/providers/provider_container';
 
+import { AppWithProvider } from './app_view';
 import { main } from './main';
 
 installNativePlatform();
@@ -18,7 +14,7 @@ installUpgradePresenter();
 let startup: Promise<ProviderContainer> | null = null;
 
 /** No route renders before start-up has opened the preferences and the client. */
-function StartupGate({ children }: { children: ReactNode }) {
+function StartupGate({ children }: { children: (container: ProviderContainer) => ReactNode }) {
   const [container, setContainer] = useState<ProviderContainer | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -45,24 +41,16 @@ function StartupGate({ children }: { children: ReactNode }) {
   if (!container) {
     return <View style={styles.centered} testID="startup-gate" />;
   }
-  return <ContainerScope container={container}>{children}</ContainerScope>;
+  return children(container);
+}
+
+// Chinese whatever the device's language; the browser build says so to the page.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.lang = 'zh-CN';
 }
 
 export function RootLayout() {
-  return (
-    <StartupGate>
-      <AppThemeScope>
-        <AdaptiveScreenUtil
-          builder={() => (
-            <OverlayHost>
-              <Stack screenOptions={{ headerShown: false }} />
-              <UpgradeDialogHost />
-            </OverlayHost>
-          )}
-        />
-      </AppThemeScope>
-    </StartupGate>
-  );
+  return <StartupGate>{(container) => <AppWithProvider container={container} />}</StartupGate>;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ for (const size of sizes) {
   test(`opens the app on a ${size.name}`, async ({ page }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.goto('/');
-    await expect(page.getByText('汀岚')).toBeVisible();
+    await expect(page.getByText('汀岚', { exact: true })).toBeVisible();
     await page.screenshot({ path: `e2e/artifacts/smoke-${size.name}.png` });
   });
 }

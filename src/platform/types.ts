@@ -87,6 +87,22 @@ export interface AppConfigSource {
   passwordCipherKeyOverride?: string | null;
 }
 
+/** Icon colours of the system bars ("dark" icons sit on a light bar) and the navigation bar's colour. */
+export interface SystemBarStyle {
+  statusBarIcons: 'dark' | 'light';
+  navigationBarIcons: 'dark' | 'light';
+  navigationBarColor: string;
+}
+
+export interface SystemBarsControl {
+  apply(style: SystemBarStyle): void;
+}
+
+export interface AppExitControl {
+  /** Leaves the application at the member's request. */
+  exit(): void;
+}
+
 /** Where the application keeps files; paths are plain, without "file://". */
 export interface AppDirectories {
   /** The external cache directories, the primary one first; empty when none is mounted. */
@@ -281,6 +297,8 @@ export interface PlatformAdapters {
   random: RandomSource;
   uploadFiles: UploadFileReader;
   appConfig: AppConfigSource;
+  systemBars: SystemBarsControl;
+  appExit: AppExitControl;
   appDirectories: AppDirectories;
   localFiles: LocalFiles;
   fileDownloads: FileDownloader;

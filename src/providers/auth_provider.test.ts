@@ -153,7 +153,7 @@ describe('member load', () => {
     expect(auth.state).toMatchObject({ isAuthenticated: true, user: { realName: '旧名字' } });
     await auth.sendSmsCode('123', 'login'); // leaves an error
     expect(auth.state.error).toBe('手机号格式不正确');
-    await auth.refreshUser();
+    expect(await auth.refreshUser()).toBe(false);
     expect(auth.state).toMatchObject({
       isLoading: false,
       isAuthenticated: true,
@@ -196,8 +196,18 @@ describe('member load', () => {
 
   it('signs out when it fails with nothing to fall back on', async () => {
     const auth = createAuth();
-    await auth.refreshUser();
+    expect(await auth.refreshUser()).toBe(false);
     expect(auth.state).toBe(AuthState.initial);
+  });
+
+  it('tells the caller of a refresh whether the record came fresh from the server', async () => {
+    await storedSession('demo', restored);
+    const auth = createAuth();
+    await auth.ready;
+    expect(await auth.refreshUser()).toBe(true);
+    server.current.failNext({ path: infoPath, drop: true });
+    expect(await auth.refreshUser()).toBe(false);
+    expect(auth.state.user?.username).toBe('demo');
   });
 
   it.each([

@@ -130,30 +130,35 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  /** Loads the member and the tenant; never throws, and leaves isLoading false. */
-  private async _getUserInfo(): Promise<void> {
+  /**
+   * Loads the member and the tenant; never throws, and leaves isLoading false.
+   * True when the record came fresh from the server and is now held.
+   */
+  private async _getUserInfo(): Promise<boolean> {
     const generation = ++this._loadGeneration;
     const isLatest = () => generation === this._loadGeneration;
     try {
       const info = await HttpService.instance.get<UserModel>('/admin/member/info', {
         fromJsonT: (data) => UserModel.fromJson(data),
       });
-      if (!isLatest()) return;
+      if (!isLatest()) return false;
       if (!info.success || info.data === null) {
         if (info.code === 401 || expiredPhrases.some((p) => info.message.includes(p))) {
           await this._clearAuth();
-          return;
+          return false;
         }
         throw new MemberLoadError(info.message);
       }
       const user = await this._withTenant(info.data);
-      if (!isLatest()) return;
+      if (!isLatest()) return false;
       await this._persistUserInfo(user);
-      if (!isLatest()) return;
+      if (!isLatest()) return false;
       this.state = this.state.copyWith({ isLoading: false, isAuthenticated: true, user });
+      return true;
     } catch {
-      if (!isLatest()) return;
+      if (!isLatest()) return false;
       await this._fallBack();
+      return false;
     }
   }
 
@@ -381,7 +386,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     });
   }
 
-  refreshUser(): Promise<void> {
+  /** Fetches the member anew; false when it could not (the held record then stays). */
+  refreshUser(): Promise<boolean> {
     return this._getUserInfo();
   }
 

@@ -351,6 +351,25 @@ export class DialogUtils {
     });
   }
 
+  /**
+   * A dialog of the page's own; `close` closes it from one of its buttons.
+   * With `barrierDismissible` false a tap outside it does not close it.
+   */
+  static show(
+    content: (close: () => boolean) => ReactNode,
+    {
+      barrierDismissible = true,
+      onDismiss = () => {},
+    }: {
+      barrierDismissible?: boolean;
+      onDismiss?: () => void;
+    } = {},
+  ): void {
+    const id = overlays.dialogs.open(() => content(() => overlays.dialogs.close(id)), onDismiss, {
+      barrierDismissible,
+    });
+  }
+
   static showSuccess(message: string): void {
     overlays.snackBars.show('success', message);
   }

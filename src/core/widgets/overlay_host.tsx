@@ -38,7 +38,7 @@ function DialogLayer() {
         testID="dialog-barrier"
         accessibilityLabel="关闭对话框"
         style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
-        onPress={() => overlays.dialogs.dismissTop()}
+        onPress={() => overlays.dialogs.dismissTop({ byBarrier: true })}
       />
       <View style={styles.dialogSlot}>{entry.content()}</View>
     </FadeIn>

@@ -33,6 +33,8 @@ export interface DialogEntry<C> {
   readonly content: C;
   /** Runs when the dialog is dismissed by the barrier or the back action. */
   readonly onDismiss: () => void;
+  /** False: a tap on the barrier leaves it open (the back action still closes it). */
+  readonly barrierDismissible: boolean;
 }
 
 /** Open dialogs, the top one last. */
@@ -41,9 +43,9 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
     super([]);
   }
 
-  open(content: C, onDismiss: () => void): number {
+  open(content: C, onDismiss: () => void, { barrierDismissible = true } = {}): number {
     const id = nextId++;
-    this.state = [...this.state, { id, content, onDismiss }];
+    this.state = [...this.state, { id, content, onDismiss, barrierDismissible }];
     return id;
   }
 
@@ -55,9 +57,9 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
   }
 
   /** A tap on the barrier or the back action: the top dialog closes without acting. */
-  dismissTop(): boolean {
+  dismissTop({ byBarrier = false } = {}): boolean {
     const top = this.state[this.state.length - 1];
-    if (!top) return false;
+    if (!top || (byBarrier && !top.barrierDismissible)) return false;
     this.close(top.id);
     top.onDismiss();
     return true;

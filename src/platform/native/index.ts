@@ -1,6 +1,7 @@
 // Imported once by the app entry; never by services or tests.
 import { installPlatform } from '../registry';
 import { createAppConfig } from './app_config';
+import { createAppExit } from './app_exit';
 import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
@@ -15,6 +16,7 @@ import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
+import { createSystemBars } from './system_bars';
 import { createTcpServer } from './tcp_server';
 import { createUploadFiles } from './upload_files';
 import { createWindowMetrics } from './window_metrics';
@@ -30,6 +32,8 @@ export function installNativePlatform(): void {
     random: createRandom(),
     uploadFiles: createUploadFiles(),
     appConfig: createAppConfig(),
+    systemBars: createSystemBars(),
+    appExit: createAppExit(),
     appDirectories: createAppDirectories(),
     localFiles: createLocalFiles(),
     fileDownloads: createFileDownloads(),

@@ -12,6 +12,7 @@ import { createRecordingOrientation } from './orientation';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
+import { createRecordingAppExit, createRecordingSystemBars } from './system_ui';
 import { createNodeTcpServer } from './tcp_server';
 import { createNodeUploadFiles } from './upload_files';
 import { createScriptedWindowMetrics } from './window_metrics';
@@ -28,6 +29,8 @@ export function installNodePlatform(): void {
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
+    systemBars: createRecordingSystemBars(),
+    appExit: createRecordingAppExit(),
     appDirectories: createTempDirectories(),
     localFiles: createNodeFiles(),
     fileDownloads: createNodeDownloads(),
@@ -50,6 +53,7 @@ export * from './random';
 export * from './secure_store';
 export * from './upload_files';
 export * from './connectivity';
+export * from './system_ui';
 export * from './files';
 export * from './installer';
 export * from './appearance';

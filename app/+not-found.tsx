@@ -1,0 +1,1 @@
+export { NotFoundPage as default } from '@/features/not_found/not_found_page';

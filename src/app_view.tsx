@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+
+import { RootStack } from '@/core/router/root_stack';
+import { AppThemeScope } from '@/core/theme/app_theme_scope';
+import { useAppTheme } from '@/core/theme/dark_mode';
+import { systemBarStyleFor } from '@/core/theme/system_bar_style';
+import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
+import { OverlayHost } from '@/core/widgets/overlay_host';
+import { platform } from '@/platform';
+import { ContainerScope } from '@/providers/hooks';
+import type { ProviderContainer } from '@/providers/provider_container';
+
+/**
+ * Below the application view, around every page: the bars in the theme's
+ * style and the overlay host. Texts never scale with the system font size
+ * because every text of the app goes through AppText.
+ */
+function AppView() {
+  const theme = useAppTheme().data;
+  useEffect(() => {
+    platform('systemBars').apply(systemBarStyleFor(theme));
+  }, [theme]);
+  return (
+    <OverlayHost>
+      <RootStack />
+      <UpgradeDialogHost />
+    </OverlayHost>
+  );
+}
+
+/** The root view: follows the theme mode and scales the tree from its design size. */
+export function KolvVodApp() {
+  return (
+    <AppThemeScope>
+      <AdaptiveScreenUtil builder={() => <AppView />} />
+    </AppThemeScope>
+  );
+}
+
+export function AppWithProvider({ container }: { container: ProviderContainer }) {
+  return (
+    <ContainerScope container={container}>
+      <KolvVodApp />
+    </ContainerScope>
+  );
+}

@@ -1,0 +1,164 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { UpgradeService } from '@/core/services/upgrade_service';
+import { AppColors } from '@/core/theme/app_colors';
+import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useIsTablet, useWindowSize } from '@/core/utils/app_breakpoints';
+import { usePageContext } from '@/core/utils/page_context';
+import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { LucideIcon } from '@/core/widgets/app_icons';
+import { AppText } from '@/core/widgets/app_text';
+import { EmptyWidget } from '@/core/widgets/state_views';
+import { ProfilePage } from '@/features/profile/profile_page';
+
+import { homeTabs, shellLayout, type HomeTab } from './home_layout';
+import { TabletSidebar } from './tablet_sidebar';
+
+/** A tab whose page comes later: the shared empty view under the tab's title. */
+function PendingTab({ tab }: { tab: HomeTab }) {
+  const insets = useSafeAreaInsets();
+  useIsDarkMode();
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top, backgroundColor: AppColors.background }]}>
+      <EmptyWidget icon={tab.icon} title={tab.label} />
+    </View>
+  );
+}
+
+function BottomBar({
+  items,
+  selectedIndex,
+  onSelect,
+}: {
+  items: readonly HomeTab[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const dark = useIsDarkMode();
+  const theme = useAppTheme().data;
+  const s = useScreenUtil();
+  const insets = useSafeAreaInsets();
+  const unselected = theme.text.bodyMedium.color ?? AppColors.textSecondary;
+  const entries = items.map((item, index) => {
+    const selected = index === selectedIndex;
+    const color = selected ? theme.colorScheme.primary : unselected;
+    return (
+      <Pressable
+        key={item.label}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        accessibilityLabel={item.label}
+        testID={`bottom-tab-${index}`}
+        onPress={() => onSelect(index)}
+        style={styles.barItem}
+      >
+        <LucideIcon codePoint={selected ? item.activeIcon : item.icon} size={24} color={color} />
+        <AppText
+          style={{
+            color,
+            fontSize: s.sp(11),
+            marginTop: 3,
+            fontWeight: selected ? '500' : '400',
+          }}
+        >
+          {item.label}
+        </AppText>
+      </Pressable>
+    );
+  });
+  const frame = [
+    styles.bar,
+    { paddingBottom: insets.bottom, borderTopColor: theme.colorScheme.outline },
+  ];
+  return dark ? (
+    <LinearGradient
+      colors={[...AppColors.darkCardGradient]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={frame}
+      testID="bottom-bar"
+    >
+      {entries}
+    </LinearGradient>
+  ) : (
+    <View style={[frame, { backgroundColor: theme.colorScheme.surface }]} testID="bottom-bar">
+      {entries}
+    </View>
+  );
+}
+
+/**
+ * "/main": the four main pages kept alive together, switched by the bottom
+ * bar on phones and by the side bar on tablets.
+ */
+export function HomePage() {
+  const page = usePageContext();
+  const window = useWindowSize();
+  const isTablet = useIsTablet();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [sidebarExpanded, setSidebarExpanded] = useState<boolean | null>(null);
+  // Created once: switching tabs or layouts never builds them again.
+  const [pages] = useState<ReactElement[]>(() => [
+    <PendingTab key="portal" tab={homeTabs[0]} />,
+    <PendingTab key="authorizations" tab={homeTabs[1]} />,
+    <PendingTab key="history" tab={homeTabs[2]} />,
+    <ProfilePage key="profile" />,
+  ]);
+
+  useEffect(() => {
+    // After the first frame, and only while the shell is still shown.
+    const frame = requestAnimationFrame(() => {
+      if (page.mounted) void UpgradeService.checkUpdate(page, false);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [page]);
+
+  const layout = shellLayout(window.width, isTablet, sidebarExpanded);
+  const tablet = layout.kind === 'tablet';
+
+  return (
+    <View
+      style={[styles.fill, { flexDirection: tablet ? 'row' : 'column' }]}
+      testID={tablet ? 'home-tablet' : 'home-phone'}
+    >
+      {tablet ? (
+        <TabletSidebar
+          selectedIndex={currentIndex}
+          onSelect={setCurrentIndex}
+          items={homeTabs}
+          expanded={layout.sidebarExpanded}
+          onToggle={() => setSidebarExpanded(!layout.sidebarExpanded)}
+        />
+      ) : null}
+      <View style={styles.fill}>
+        {pages.map((tabPage, index) => (
+          <View
+            key={index}
+            style={[styles.tab, index !== currentIndex && styles.hidden]}
+            testID={`home-tab-${index}`}
+          >
+            {tabPage}
+          </View>
+        ))}
+      </View>
+      {tablet ? null : (
+        <BottomBar items={homeTabs} selectedIndex={currentIndex} onSelect={setCurrentIndex} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: 0.5,
+    boxShadow: '0px -2px 12px 0px rgba(15, 23, 42, 0.08)',
+  },
+  barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+});

@@ -1,0 +1,6 @@
+import type { SystemBarsControl } from '../types';
+
+// A browser has no system bars.
+export function createSystemBars(): SystemBarsControl {
+  return { apply: () => {} };
+}
