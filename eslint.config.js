@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+      '.expo/*',
+      // MPEG-TS segments share the TypeScript extension.
+      'e2e/server/fixtures/hls/**',
+    ],
   },
   {
     // Native modules stay behind the platform adapters.

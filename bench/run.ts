@@ -1,15 +1,32 @@
-// Runs every bench/*.bench.ts in name order; each case prints its own table.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 
+import type { BenchCase } from './bench_case';
+
+// Runs the cases in bench/cases, each file's default export, in name order.
 async function main(): Promise<void> {
-  const cases = readdirSync(__dirname)
-    .filter((name) => name.endsWith('.bench.ts'))
+  const only = process.argv.slice(2);
+  const dir = path.join(__dirname, 'cases');
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .sort();
-  for (const name of cases) {
-    console.log(`\n# ${name}`);
-    await import(join(__dirname, name));
+  const print = console.log.bind(console);
+  let ran = 0;
+  for (const file of files) {
+    const bench = (await import(path.join(dir, file))).default as BenchCase;
+    if (only.length > 0 && !only.includes(bench.name)) continue;
+    print(`== ${bench.name}`);
+    await bench.run(print);
+    ran += 1;
   }
+  if (ran === 0) throw new Error(`no bench case named ${only.join(', ')}`);
 }
 
-void main();
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -18,6 +18,8 @@ export interface FailureSpec {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Answer normally, but close the connection after this many bytes of the body. */
+  dropAfterBytes?: number;
   /** How many of the next requests fail this way (1 by default). */
   times?: number;
 }

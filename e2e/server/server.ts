@@ -172,7 +172,8 @@ export async function startStandInServer(
       if (options.verbose) console.log(`${method} ${p}`);
 
       const failure = takeFailure(method, p);
-      if (failure) {
+      const dropAfterBytes = failure?.dropAfterBytes;
+      if (failure && dropAfterBytes === undefined) {
         if (failure.delayMs) await sleep(failure.delayMs);
         if (failure.drop) {
           req.socket.destroy();
@@ -215,7 +216,15 @@ export async function startStandInServer(
         log,
       });
       if (isAnswer(result)) {
-        if (result.raw && result.body instanceof Readable) {
+        if (result.raw && dropAfterBytes !== undefined && !(result.body instanceof Readable)) {
+          // Promise the whole body, send only its start, then cut the connection.
+          const body = Buffer.from(result.body as Buffer | string);
+          res.writeHead(result.status, {
+            ...(result.headers ?? {}),
+            'Content-Length': String(body.length),
+          });
+          res.write(body.subarray(0, dropAfterBytes), () => res.socket?.destroy());
+        } else if (result.raw && result.body instanceof Readable) {
           // Streamed bodies may be paced or broken off on purpose.
           res.writeHead(result.status, result.headers ?? {});
           result.body.on('error', () => res.destroy());

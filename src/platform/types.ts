@@ -214,6 +214,89 @@ export interface FontLoader {
   loadIconFonts(): Promise<void>;
 }
 
+/** What a path names, when something is there. */
+export interface PathStat {
+  isFile: boolean;
+  isDirectory: boolean;
+  /** Bytes of a file; 0 for a folder. */
+  size: number;
+}
+
+export interface FileEntry {
+  /** The last segment of the path. */
+  name: string;
+  path: string;
+  isFile: boolean;
+}
+
+/** A file opened for reading in chunks, so a large file never sits in memory. */
+export interface FileReadHandle {
+  readonly size: number;
+  /** Up to maxBytes from the current offset; an empty array at the end. */
+  read(maxBytes: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A file opened for writing from its start (truncated when it existed). */
+export interface FileWriteHandle {
+  write(bytes: Uint8Array): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * App-private files under plain absolute paths ("/" separated, no scheme,
+ * no trailing "/"). Every operation fails with the platform's own error.
+ */
+export interface FileStore {
+  /** The application support folder (may not exist yet). */
+  supportDirectory(): Promise<string>;
+  /** The application documents folder (may not exist yet). */
+  documentsDirectory(): Promise<string>;
+  stat(path: string): Promise<PathStat | null>;
+  /** The entries of a folder, not recursive. */
+  list(path: string): Promise<FileEntry[]>;
+  /** Creates the folder with its parents; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it. */
+  delete(path: string): Promise<void>;
+  /** Moves a file or folder; the target must not exist. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates or truncates the file and writes the bytes, flushed. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  openRead(path: string): Promise<FileReadHandle>;
+  openWrite(path: string): Promise<FileWriteHandle>;
+}
+
+/** One accepted connection of a loopback TCP server. */
+export interface TcpConnection {
+  onData(listener: (chunk: Uint8Array) => void): void;
+  onClose(listener: () => void): void;
+  onError(listener: (error: Error) => void): void;
+  /** Resolves once the bytes are handed on and the send buffer has room again. */
+  write(data: Uint8Array | string): Promise<void>;
+  /** Closes after what was written has been sent. */
+  end(): void;
+  destroy(): void;
+}
+
+export interface TcpListener {
+  readonly port: number;
+  /** Stops listening and cuts every open connection. */
+  close(): Promise<void>;
+}
+
+export interface TcpServerFactory {
+  /** Binds host on an ephemeral port; fails where no TCP server exists. */
+  listen(
+    host: string,
+    onConnection: (connection: TcpConnection) => void,
+    onError: (error: Error) => void,
+  ): Promise<TcpListener>;
+}
+
 export interface PlatformAdapters {
   preferences: KeyValueStore;
   secureStore: SecureKeyValueStore;
@@ -237,4 +320,6 @@ export interface PlatformAdapters {
   orientation: OrientationControl;
   haptics: HapticsControl;
   fonts: FontLoader;
+  files: FileStore;
+  tcpServer: TcpServerFactory;
 }

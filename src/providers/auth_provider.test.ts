@@ -1,6 +1,10 @@
 import * as crypto from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 
 import { StorageService } from '@/core/services/storage_service';
+import { VideoCacheService } from '@/core/services/video_cache_service';
+import { VideoCacheItem } from '@/models/video_cache_models';
 import { platform } from '@/platform';
 
 import { accounts, otherDeviceId, signInDirectly } from '../../e2e/server/accounts';
@@ -565,6 +569,28 @@ describe('requests of a signed-in member', () => {
       expect(prefs().containsKey(key)).toBe(false);
     }
     expect(store().byUsername('demo')).toBeUndefined();
+  });
+
+  it.each([
+    ['deleting the account removes', (auth: AuthNotifier) => auth.deleteAccount(), []],
+    ['signing out leaves', (auth: AuthNotifier) => auth.logout(), ['kept']],
+  ])('%s the offline video cache', async (_name, act, left) => {
+    await storedSession();
+    const auth = createAuth();
+    await auth.ready;
+    const cache = VideoCacheService.instance;
+    await cache.upsertItem(
+      VideoCacheItem.fromJson({
+        uuid: 'kept',
+        status: 'completed',
+        localPlaylistPath: 'kept/video.mp4',
+      }),
+    );
+    const folder = path.join(await platform('files').supportDirectory(), 'video_cache', 'kept');
+    fs.mkdirSync(folder, { recursive: true });
+    await act(auth);
+    expect((await cache.getItems()).map((i) => i.uuid)).toEqual(left);
+    expect(fs.existsSync(folder)).toBe(left.length > 0);
   });
 
   it('signs out locally, keeping the remembered sign-in', async () => {

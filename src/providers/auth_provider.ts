@@ -6,6 +6,7 @@ import { isJsonMap, type ApiResponse, type JsonMap } from '@/models/api_response
 import { parseIntegerValue, UserModel } from '@/models/user_model';
 
 import { createProvider, Notifier, type ProviderContainer } from './provider_container';
+import { videoCacheProvider } from './video_cache_provider';
 
 interface AuthFields {
   isLoading?: boolean;
@@ -401,6 +402,12 @@ export class AuthNotifier extends Notifier<AuthState> {
         } catch (error) {
           log(`删除${key}失败:`, error);
         }
+      }
+      // The deletion dialog promises that the offline copies go as well.
+      try {
+        await this.container.read(videoCacheProvider).clearAll();
+      } catch (error) {
+        log('清除离线缓存失败:', error);
       }
       await this._clearAuth();
       return null;

@@ -3,6 +3,7 @@ import { registerAccount } from './account';
 import { registerAppVersion } from './app_version';
 import { registerFavorites } from './favorites';
 import { registerHistory } from './history';
+import { registerHls } from './hls';
 import { registerPortal } from './portal';
 import { registerTickets } from './tickets';
 import { registerUpload } from './upload';
@@ -16,4 +17,5 @@ export function registerRoutes(router: Router): void {
   registerHistory(router);
   registerFavorites(router);
   registerTickets(router);
+  registerHls(router);
 }

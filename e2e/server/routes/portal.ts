@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import { memberOnly } from '../bearer';
 import {
   findGroup,
@@ -21,6 +19,7 @@ import {
 import { fail, ok } from '../envelope';
 import { coverPng, materialMimeTypes } from '../media_files';
 import type { RouteContext, RouteResult, Router } from '../router';
+import { issueStreamAddress, streamOfVideo } from './hls';
 
 /** How long a play address stays valid. */
 const playAddressSeconds = 2 * 60 * 60;
@@ -93,11 +92,17 @@ function playDetail(ctx: RouteContext): RouteResult {
   if (!hasGrant(video, group)) return fail(403, '暂无权限观看该视频，请联系管理员开通');
   video.playCount += 1;
   const last = member.history.find((h) => h.videoUuid === uuid);
+  const stream = issueStreamAddress(
+    ctx.state,
+    ctx.origin,
+    streamOfVideo(ctx.state, uuid),
+    playAddressSeconds,
+  );
   return ok({
     video: videoJson(video, group, ctx.origin, member),
-    playlistURL: `${ctx.origin}/media/hls/${encodeURIComponent(uuid)}/index.m3u8`,
-    token: randomBytes(16).toString('hex'),
-    expiresAt: Math.floor(Date.now() / 1000) + playAddressSeconds,
+    playlistURL: stream.playlistURL,
+    token: stream.token,
+    expiresAt: stream.expiresAt,
     lastPlayDuration: last?.playDuration ?? 0,
     groupVideos: group.videos.map((v) => videoJson(v, group, ctx.origin, member)),
     groupMaterials: group.materials.map((m) => materialJson(m, ctx.origin)),

@@ -413,7 +413,9 @@ describe('against the demo data', () => {
 
   it('gives a play detail on this server, and refuses a video without grant', async () => {
     const detail = await PortalApi.getPlayDetail('vid-1003');
-    expect(detail.playlistURL).toBe(`${server.current.url}/media/hls/vid-1003/index.m3u8`);
+    expect(detail.playlistURL).toBe(
+      `${server.current.url}/media/hls/aes/index.m3u8?token=${detail.token}`,
+    );
     expect(detail.token).not.toBe('');
     expect(detail.expiresAt).toBeGreaterThan(Date.now() / 1000);
     expect(detail.lastPlayDuration).toBe(318);

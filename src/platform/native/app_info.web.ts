@@ -7,7 +7,7 @@ export function createAppInfo(): AppInfoSource {
   return {
     load: async () => ({
       version: Constants.expoConfig?.version ?? '',
-      buildNumber: String(Constants.expoConfig?.android?.versionCode ?? ''),
+      buildNumber: String(Constants.expoConfig?.extra?.buildNumber ?? ''),
     }),
   };
 }

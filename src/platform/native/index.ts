@@ -10,6 +10,7 @@ import { createAppDirectories, createFileDownloads, createLocalFiles } from './f
 import { createFileOpener, createInstallPermission } from './installer';
 import { createFonts } from './fonts';
 import { createHaptics } from './haptics';
+import { createFiles } from './file_store';
 import { createImagePicker } from './image_picker';
 import { createKeepAwake } from './keep_awake';
 import { createOrientation } from './orientation';
@@ -17,6 +18,7 @@ import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
 import { createSystemBars } from './system_bars';
+import { createTcpServer } from './tcp_server';
 import { createUploadFiles } from './upload_files';
 import { createWindowMetrics } from './window_metrics';
 
@@ -44,5 +46,7 @@ export function installNativePlatform(): void {
     orientation: createOrientation(),
     haptics: createHaptics(),
     fonts: createFonts(),
+    files: createFiles(),
+    tcpServer: createTcpServer(),
   });
 }

@@ -3,6 +3,7 @@ import { installPlatform } from '../registry';
 import { createScriptedAppearance } from './appearance';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
+import { createNodeFileStore } from './file_store';
 import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
 import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingHaptics } from './haptics';
@@ -13,10 +14,11 @@ import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
 import { createRecordingAppExit, createRecordingSystemBars } from './system_ui';
+import { createNodeTcpServer } from './tcp_server';
 import { createNodeUploadFiles } from './upload_files';
 import { createScriptedWindowMetrics } from './window_metrics';
 
-/** Fresh adapters: empty preferences, a Wi-Fi connection, the test device, a light phone. */
+/** Fresh adapters: empty preferences and files, a Wi-Fi connection, the test device, a light phone. */
 export function installNodePlatform(): void {
   installPlatform({
     preferences: createFilePreferences(),
@@ -41,6 +43,8 @@ export function installNodePlatform(): void {
     orientation: createRecordingOrientation(),
     haptics: createRecordingHaptics(),
     fonts: { loadIconFonts: async () => {} },
+    files: createNodeFileStore(),
+    tcpServer: createNodeTcpServer(),
   });
 }
 
@@ -59,3 +63,5 @@ export * from './haptics';
 export * from './image_picker';
 export * from './orientation';
 export * from './window_metrics';
+export * from './file_store';
+export * from './tcp_server';

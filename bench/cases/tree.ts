@@ -8,6 +8,8 @@ import {
 } from '@/features/vod/content_library_tree_data';
 import { PortalMaterial, PortalVideo, VodFolder } from '@/models/portal_models';
 
+import type { BenchCase } from '../bench_case';
+
 const sizes = [1_000, 10_000, 100_000];
 const levels = 10;
 const itemsPerFolder = 10;
@@ -80,25 +82,35 @@ const columns = [
   'video / bare',
 ];
 const widths = [8, 12, 8, 15, 8, 12, 8, 14];
-const row = (cells: string[]) => console.log(cells.map((c, i) => c.padStart(widths[i])).join(''));
+const bench: BenchCase = {
+  name: 'tree',
+  async run(print) {
+    const row = (cells: string[]) => print(cells.map((c, i) => c.padStart(widths[i])).join(''));
 
-console.log(
-  `${levels} folder levels, one folder per ${itemsPerFolder} items, median ms; ` +
-    `each size is x${sizes[1] / sizes[0]} the one before`,
-);
-row(columns);
-let previous: number[] | null = null;
-for (const size of sizes) {
-  const { folders, videos, materials } = library(size);
-  const times = [
-    time(() => buildVideoContentTree(folders, videos)),
-    time(() => buildMaterialContentTree(folders, materials)),
-    time(() => barePass(folders, videos)),
-  ];
-  row([
-    String(size),
-    ...times.flatMap((t, i) => [t.toFixed(3), previous ? `x${(t / previous[i]).toFixed(1)}` : '-']),
-    (times[0] / times[2]).toFixed(1),
-  ]);
-  previous = times;
-}
+    print(
+      `${levels} folder levels, one folder per ${itemsPerFolder} items, median ms; ` +
+        `each size is x${sizes[1] / sizes[0]} the one before`,
+    );
+    row(columns);
+    let previous: number[] | null = null;
+    for (const size of sizes) {
+      const { folders, videos, materials } = library(size);
+      const times = [
+        time(() => buildVideoContentTree(folders, videos)),
+        time(() => buildMaterialContentTree(folders, materials)),
+        time(() => barePass(folders, videos)),
+      ];
+      row([
+        String(size),
+        ...times.flatMap((t, i) => [
+          t.toFixed(3),
+          previous ? `x${(t / previous[i]).toFixed(1)}` : '-',
+        ]),
+        (times[0] / times[2]).toFixed(1),
+      ]);
+      previous = times;
+    }
+  },
+};
+
+export default bench;

@@ -1,0 +1,63 @@
+import { clearSegments, playlistText } from './hls_streams';
+import { issueStreamAddress } from './routes/hls';
+import { startStandInServer, type StandInServer } from './server';
+
+let server: StandInServer;
+beforeAll(async () => {
+  server = await startStandInServer(0);
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const address = (stream: Parameters<typeof issueStreamAddress>[2], seconds?: number) =>
+  issueStreamAddress(server.state, server.url, stream, seconds);
+
+describe('stand-in HLS streams', () => {
+  it.each([
+    ['aes', 8, 0x47],
+    ['aes-iv', 4, 0x47],
+    ['long-20', 20, 0x47],
+  ] as const)('%s decrypts to %d transport stream segments', (stream, count, sync) => {
+    const segments = clearSegments(stream);
+    expect(segments).toHaveLength(count);
+    for (const segment of segments) expect(segment[0]).toBe(sync);
+  });
+
+  it('has an fMP4 stream with its initialisation section first', () => {
+    const [init, ...segments] = clearSegments('fmp4');
+    expect(init.subarray(4, 8).toString()).toBe('ftyp');
+    expect(segments.map((s) => s.subarray(4, 8).toString())).toEqual(['styp', 'styp', 'styp']);
+  });
+
+  it('adds the token to every address of the playlist it serves', async () => {
+    const { playlistURL, token } = address('aes');
+    const text = await (await fetch(playlistURL)).text();
+    expect(text).toContain(`URI="key.bin?token=${token}"`);
+    expect(text).toContain(`\nseg7.ts?token=${token}\n`);
+    expect(text.match(/token=/g)).toHaveLength(9);
+    expect(playlistText('aes')).not.toContain('token');
+  });
+
+  it.each([
+    ['no token', (url: string) => url.replace(/\?.*$/, ''), 403],
+    ['another token', (url: string) => url.replace(/token=\w+/, 'token=abc'), 403],
+    ['a missing segment', (url: string) => url.replace('index.m3u8', 'seg99.ts'), 404],
+    ['an unknown stream', (url: string) => url.replace('/aes/', '/nope/'), 404],
+    ['a segment', (url: string) => url.replace('index.m3u8', 'seg7.ts'), 200],
+  ])('answers %s with %d', async (_name, change, status) => {
+    expect((await fetch(change(address('aes').playlistURL))).status).toBe(status);
+  });
+
+  it('refuses an expired token', async () => {
+    const { playlistURL, expiresAt } = address('aes', -1);
+    expect(expiresAt).toBeLessThan(Date.now() / 1000);
+    expect((await fetch(playlistURL)).status).toBe(403);
+  });
+
+  it('can cut a segment off in the middle of its body', async () => {
+    const url = address('aes').playlistURL.replace('index.m3u8', 'seg8.ts');
+    server.failNext({ path: '/media/hls/aes/seg8.ts', dropAfterBytes: 1000 });
+    await expect(fetch(url).then((r) => r.arrayBuffer())).rejects.toThrow();
+    expect((await (await fetch(url)).arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  });
+});

@@ -1,0 +1,506 @@
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as path from 'node:path';
+
+import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
+import type { PlayDetail } from '@/models/vod_models';
+import { platform } from '@/platform';
+
+import { clearSegments, playlistWithToken } from '../../../e2e/server/hls_streams';
+import { streamPlayDetail } from '../../../jest/hls';
+import { startRun } from '../../../jest/services';
+import { standInServerPerFile } from '../../../jest/stand_in';
+import { playlistFingerprint } from './hls_download_utils';
+import { StorageService } from './storage_service';
+import { VideoCacheDeletedError, VideoCacheService } from './video_cache_service';
+
+const server = standInServerPerFile();
+let service: VideoCacheService;
+let root: string;
+let logs: string[];
+let updates: VideoCacheItem[];
+
+beforeEach(async () => {
+  await startRun(server.current.url);
+  await StorageService.instance.setString('token', 'member-secret');
+  VideoCacheService.resetForTests();
+  service = VideoCacheService.instance;
+  root = path.join(await platform('files').supportDirectory(), 'video_cache');
+  logs = [];
+  updates = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const cache = (detail: PlayDetail) =>
+  service.cachePlayDetail(detail, '备用库名', [], (item) => updates.push(item));
+
+/** What the download asked the stand-in for: file names of stream requests, in order. */
+const fetched = () =>
+  server.current.requests
+    .filter((r) => r.path.startsWith('/media/hls/'))
+    .map((r) => r.path.split('/').pop());
+
+const filesIn = (uuid: string) => fs.readdirSync(path.join(root, uuid)).sort();
+const sum = (parts: Buffer[]) => parts.reduce((n, p) => n + p.length, 0);
+const segName = (fp: string, i: number) => `seg_${fp}_${String(i).padStart(5, '0')}.ts`;
+
+/** Serves `text` as the next answer of the stream's playlist. */
+function nextPlaylist(stream: string, text: string, times = 1) {
+  server.current.failNext({ path: `/media/hls/${stream}/index.m3u8`, body: text, times });
+}
+
+/**
+ * Polls until I/O has caught up, for up to 5 s of real time: setImmediate and
+ * hrtime are left alone by the fake timers.
+ */
+async function until(check: () => boolean): Promise<void> {
+  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  while (!check() && process.hrtime.bigint() < deadline) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(check()).toBe(true);
+}
+
+describe('segment mode', () => {
+  it('stores an AES-128 stream decrypted, one file per segment, with a local playlist', async () => {
+    const decrypt = jest.spyOn(service, '_decryptAes128Cbc');
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-aes' });
+    const done = await cache(detail);
+
+    const clear = clearSegments('aes');
+    const fp = playlistFingerprint(playlistWithToken('aes', detail.token));
+    expect(done).toMatchObject({
+      uuid: 'v-aes',
+      status: VideoCacheStatus.completed,
+      totalSegments: 9,
+      downloadedSegments: 9,
+      totalBytes: sum(clear),
+      groupName: '安全生产',
+      groupUuid: 'group-1',
+      localPlaylistPath: `${root}/v-aes/playlist.m3u8`,
+      error: null,
+    });
+    expect(filesIn('v-aes')).toEqual(['playlist.m3u8', ...clear.map((_, i) => segName(fp, i))]);
+    clear.forEach((bytes, i) => {
+      expect(fs.readFileSync(path.join(root, 'v-aes', segName(fp, i))).equals(bytes)).toBe(true);
+    });
+    expect(fs.readFileSync(done.localPlaylistPath, 'utf8')).toBe(
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:1\n#EXT-X-MEDIA-SEQUENCE:0\n' +
+        clear.map((_, i) => `#EXTINF:1.000000,\n${segName(fp, i)}\n`).join('') +
+        '#EXT-X-ENDLIST\n',
+    );
+
+    // No IV attribute and media sequence 7: segment i uses 7 + i as its IV.
+    const ivs = decrypt.mock.calls.map(([, , iv]) => Buffer.from(iv).toString('hex'));
+    expect(ivs[0]).toBe(`${'0'.repeat(30)}07`);
+    expect(ivs[3]).toBe(`${'0'.repeat(30)}0a`);
+
+    expect(fetched()).toEqual(['index.m3u8', 'key.bin', ...clear.map((_, i) => `seg${7 + i}.ts`)]);
+    for (const request of server.current.requests) {
+      expect(Object.keys(request.headers)).not.toEqual(expect.arrayContaining(['authorization']));
+      expect(request.headers['x-device-type']).toBeUndefined();
+    }
+
+    // Every step is saved and published before the next request.
+    expect(updates.map((u) => u.downloadedSegments)).toEqual([0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 9]);
+    expect(updates.map((u) => u.totalSegments)).toEqual([0, ...Array(11).fill(9)]);
+    expect((await service.getItem('v-aes'))?.toJson()).toEqual(done.toJson());
+    expect(logs).toContain(
+      `缓存完成: uuid=v-aes, path=${done.localPlaylistPath}, status=VideoCacheStatus.completed`,
+    );
+  });
+
+  it('uses the IV attribute for every segment when there is one', async () => {
+    const decrypt = jest.spyOn(service, '_decryptAes128Cbc');
+    const done = await cache(streamPlayDetail(server.current, 'aes-iv', { uuid: 'v-iv' }));
+    const ivs = new Set(decrypt.mock.calls.map(([, , iv]) => Buffer.from(iv).toString('hex')));
+    expect([...ivs]).toEqual(['9f1e2d3c4b5a69788796a5b4c3d2e1f0']);
+    expect(done.totalBytes).toBe(sum(clearSegments('aes-iv')));
+  });
+
+  it('resumes after a failure at segment 5, fetching only what is missing', async () => {
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-resume' });
+    const clear = clearSegments('aes');
+    server.current.failNext({ path: '/media/hls/aes/seg12.ts', status: 404 });
+    await expect(cache(detail)).rejects.toThrow('下载视频分片失败（127.0.0.1）：HTTP 404');
+
+    const failed = await service.getItem('v-resume');
+    expect(failed).toMatchObject({
+      status: VideoCacheStatus.failed,
+      error: 'Exception: 下载视频分片失败（127.0.0.1）：HTTP 404',
+      downloadedSegments: 6,
+      totalBytes: sum(clear.slice(0, 5)),
+      localPlaylistPath: '',
+    });
+    expect(updates.at(-1)?.toJson()).toEqual(failed?.toJson());
+
+    // A leftover of an interrupted write is removed at the next start.
+    const fp = playlistFingerprint(playlistWithToken('aes', detail.token));
+    fs.writeFileSync(path.join(root, 'v-resume', `${segName(fp, 5)}.part`), 'half');
+    server.current.requests.length = 0;
+    updates = [];
+
+    const done = await cache(detail);
+    expect(fetched()).toEqual(['index.m3u8', 'key.bin', 'seg12.ts', 'seg13.ts', 'seg14.ts']);
+    expect(updates.map((u) => u.downloadedSegments)).toEqual([0, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 9]);
+    expect(done).toMatchObject({ status: VideoCacheStatus.completed, totalBytes: sum(clear) });
+    expect(done.error).toBeNull();
+    expect(filesIn('v-resume').filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it('fetches a segment again after its connection dropped mid-body', async () => {
+    server.current.failNext({ path: '/media/hls/aes/seg9.ts', dropAfterBytes: 2000 });
+    const done = await cache(streamPlayDetail(server.current, 'aes', { uuid: 'v-drop' }));
+    expect(fetched().filter((f) => f === 'seg9.ts')).toHaveLength(2);
+    expect(done.totalBytes).toBe(sum(clearSegments('aes')));
+    expect(logs).toContain('下载视频分片请求失败，第 2/3 次重试（127.0.0.1）');
+  });
+
+  it('reuses segments when only the key line changed', async () => {
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-key' });
+    server.current.failNext({ path: '/media/hls/aes/seg12.ts', status: 404 });
+    await expect(cache(detail)).rejects.toThrow();
+    server.current.requests.length = 0;
+
+    const rotated = playlistWithToken('aes', detail.token).replace(
+      'URI="key.bin?',
+      'URI="key.bin?rotation=2&',
+    );
+    nextPlaylist('aes', rotated);
+    await cache(detail);
+    expect(fetched()).toEqual(['index.m3u8', 'key.bin', 'seg12.ts', 'seg13.ts', 'seg14.ts']);
+  });
+
+  it('deletes and fetches again every segment of a playlist that changed', async () => {
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-changed' });
+    await cache(detail);
+    const before = filesIn('v-changed');
+    server.current.requests.length = 0;
+
+    const original = playlistWithToken('aes', detail.token);
+    const extended = original.replace(
+      '#EXT-X-ENDLIST',
+      `#EXTINF:1.000000,\nseg14.ts?token=${detail.token}\n#EXT-X-ENDLIST`,
+    );
+    nextPlaylist('aes', extended);
+    const done = await cache(detail);
+    const fp = playlistFingerprint(extended);
+    expect(done.totalSegments).toBe(10);
+    expect(fetched().filter((f) => f?.startsWith('seg'))).toHaveLength(9);
+    expect(filesIn('v-changed')).toEqual(
+      ['playlist.m3u8', ...Array.from({ length: 9 }, (_, i) => segName(fp, i))].sort(),
+    );
+    expect(before.some((f) => filesIn('v-changed').includes(f) && f !== 'playlist.m3u8')).toBe(
+      false,
+    );
+  });
+
+  it('writes the local playlist with the durations as written and the target rounded up', async () => {
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-durations' });
+    const t = detail.token;
+    const absolute = `${server.current.url}/media/hls/aes/seg9.ts?token=${t}`;
+    nextPlaylist(
+      'aes',
+      [
+        '#EXTM3U',
+        '#EXT-X-TARGETDURATION:10',
+        '#EXT-X-MEDIA-SEQUENCE:7',
+        `#EXT-X-KEY:METHOD=AES-128,URI="key.bin?token=${t}"`,
+        '#EXTINF:9.5,',
+        `seg7.ts?token=${t}`,
+        '#EXTINF:10.01,第二段',
+        '#EXT-X-PROGRAM-DATE-TIME:2024-01-01T00:00:00Z',
+        `seg8.ts?token=${t}`,
+        '#EXTINF: 4 ,',
+        absolute,
+        '#EXT-X-ENDLIST',
+      ].join('\r\n'),
+    );
+    const done = await cache(detail);
+    const names = filesIn('v-durations').filter((f) => f.startsWith('seg_'));
+    expect(fs.readFileSync(done.localPlaylistPath, 'utf8')).toBe(
+      [
+        '#EXTM3U',
+        '#EXT-X-VERSION:3',
+        '#EXT-X-TARGETDURATION:11',
+        '#EXT-X-MEDIA-SEQUENCE:0',
+        '#EXTINF:9.5,',
+        names[0],
+        '#EXTINF:10.01,',
+        names[1],
+        '#EXTINF:4,',
+        names[2],
+        '#EXT-X-ENDLIST',
+        '',
+      ].join('\n'),
+    );
+    expect(fetched().slice(2)).toEqual(['seg7.ts', 'seg8.ts', 'seg9.ts']);
+    expect(done.totalBytes).toBe(sum(clearSegments('aes').slice(0, 3)));
+  });
+});
+
+describe('joined mode', () => {
+  it('appends the initialisation section and every segment to video.mp4', async () => {
+    const dir = path.join(root, 'v-fmp4');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'playlist.m3u8'), '#EXTM3U\n');
+    fs.writeFileSync(path.join(dir, 'seg_00000000_00000.ts'), 'old');
+
+    const done = await cache(streamPlayDetail(server.current, 'fmp4', { uuid: 'v-fmp4' }));
+    const clear = clearSegments('fmp4');
+    expect(done).toMatchObject({
+      status: VideoCacheStatus.completed,
+      totalSegments: 4,
+      downloadedSegments: 4,
+      totalBytes: sum(clear),
+      localPlaylistPath: `${dir}/video.mp4`,
+    });
+    expect(filesIn('v-fmp4')).toEqual(['video.mp4']);
+    expect(fs.readFileSync(path.join(dir, 'video.mp4')).equals(Buffer.concat(clear))).toBe(true);
+    expect(fetched()).toEqual(['index.m3u8', 'init.mp4', 'seg0.m4s', 'seg1.m4s', 'seg2.m4s']);
+  });
+
+  it('writes video.mp4 afresh on every run', async () => {
+    const detail = streamPlayDetail(server.current, 'fmp4', { uuid: 'v-fmp4-again' });
+    server.current.failNext({ path: '/media/hls/fmp4/seg1.m4s', status: 410 });
+    await expect(cache(detail)).rejects.toThrow('HTTP 410');
+    const done = await cache(detail);
+    expect(
+      fs.readFileSync(done.localPlaylistPath).equals(Buffer.concat(clearSegments('fmp4'))),
+    ).toBe(true);
+  });
+});
+
+describe('what is stored as fetched', () => {
+  const plain = (detail: PlayDetail, keyLine: string) =>
+    playlistWithToken('plain', detail.token).replace(
+      '#EXT-X-MEDIA-SEQUENCE:7',
+      `#EXT-X-MEDIA-SEQUENCE:7\n${keyLine}`,
+    );
+
+  it('a key line with another method counts its step, fetches no key and decrypts nothing', async () => {
+    const detail = streamPlayDetail(server.current, 'plain', { uuid: 'v-none' });
+    nextPlaylist('plain', plain(detail, '#EXT-X-KEY:METHOD=NONE,URI="key.bin"'));
+    const done = await cache(detail);
+    expect(done).toMatchObject({ totalSegments: 9, downloadedSegments: 9 });
+    expect(fetched()).not.toContain('key.bin');
+    expect(done.totalBytes).toBe(sum(clearSegments('aes')));
+  });
+
+  it('a key line without an address adds no step', async () => {
+    const detail = streamPlayDetail(server.current, 'plain', { uuid: 'v-nouri' });
+    nextPlaylist('plain', plain(detail, '#EXT-X-KEY:METHOD=AES-128'));
+    expect((await cache(detail)).totalSegments).toBe(8);
+  });
+});
+
+describe('failures', () => {
+  it('refuses a detail without a playlist address and saves nothing', async () => {
+    const detail = streamPlayDetail(server.current, 'aes', { playlistURL: '' });
+    await expect(cache(detail)).rejects.toThrow('播放地址为空，无法缓存');
+    expect(await service.getItems()).toEqual([]);
+    expect(updates).toEqual([]);
+  });
+
+  it.each([
+    [
+      'SAMPLE-AES',
+      '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"\n#EXTINF:1,\nseg7.ts\n',
+      'Exception: 不支持 SAMPLE-AES 加密的 HLS 流',
+      [0, 0],
+    ],
+    [
+      'no segment lines',
+      '#EXTM3U\n#EXT-X-TARGETDURATION:1\n\n   \n#EXT-X-ENDLIST\n',
+      'Exception: 播放列表中没有可下载的切片',
+      [0, 0, 0],
+    ],
+  ])('%s fails the record', async (_name, text, error, totals) => {
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-bad' });
+    nextPlaylist('aes', text);
+    await expect(cache(detail)).rejects.toThrow(error.replace('Exception: ', ''));
+    expect(updates.map((u) => u.totalSegments)).toEqual(totals);
+    expect(await service.getItem('v-bad')).toMatchObject({
+      status: VideoCacheStatus.failed,
+      error,
+    });
+  });
+
+  it('refuses a master playlist instead of storing its variants as segments', async () => {
+    const detail = streamPlayDetail(server.current, 'master', { uuid: 'v-master' });
+    await expect(cache(detail)).rejects.toThrow('不支持多码率主播放列表');
+    expect(await service.getItem('v-master')).toMatchObject({
+      status: VideoCacheStatus.failed,
+      error: 'Exception: 不支持多码率主播放列表',
+    });
+    expect(fetched()).toEqual(['index.m3u8']);
+    expect(fs.existsSync(path.join(root, 'v-master'))).toBe(false);
+  });
+
+  it('refuses a video uuid that is not a plain identifier', async () => {
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: '../../documents' });
+    await expect(cache(detail)).rejects.toThrow('视频标识无效');
+    expect(fetched()).toEqual([]);
+    expect(await service.getItems()).toEqual([]);
+  });
+
+  it('checks decrypted transport stream bytes and retries a bad segment twice', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const detail = streamPlayDetail(server.current, 'aes-iv', { uuid: 'v-notts' });
+    // Without the key line the encrypted bytes are taken as they come.
+    nextPlaylist(
+      'aes-iv',
+      playlistWithToken('aes-iv', detail.token)
+        .split('\n')
+        .filter((l) => !l.startsWith('#EXT-X-KEY'))
+        .join('\n'),
+    );
+    const outcome = cache(detail).catch((e: Error) => e);
+    await until(() => fetched().length === 2);
+    await jest.advanceTimersByTimeAsync(400);
+    await until(() => fetched().length === 3);
+    await jest.advanceTimersByTimeAsync(800);
+    expect(String(await outcome)).toBe(
+      'Exception: 下载视频分片失败（127.0.0.1）：FormatException: 切片不是有效的 MPEG-TS 数据',
+    );
+    expect(fetched()).toEqual(['index.m3u8', 'seg3.ts', 'seg3.ts', 'seg3.ts']);
+  });
+
+  it('a deleted video stops at once, saves nothing more and leaves no folder', async () => {
+    const deleted = new AbortController();
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-deleted' });
+    // Segment 2 answers slowly: the delete lands while it is being fetched.
+    server.current.failNext({ path: '/media/hls/aes/seg9.ts', delayMs: 1500 });
+    const run = service.cachePlayDetail(
+      detail,
+      '',
+      [],
+      (item) => {
+        updates.push(item);
+        if (item.downloadedSegments === 3) setTimeout(() => deleted.abort(), 50);
+      },
+      deleted.signal,
+    );
+    const started = Date.now();
+    await expect(run).rejects.toBeInstanceOf(VideoCacheDeletedError);
+    expect(Date.now() - started).toBeLessThan(1400);
+    await service.deleteItem('v-deleted');
+    expect(updates.at(-1)?.downloadedSegments).toBe(3);
+    expect(fetched().filter((f) => f?.startsWith('seg'))).toEqual([
+      'seg7.ts',
+      'seg8.ts',
+      'seg9.ts',
+    ]);
+    expect(await service.getItem('v-deleted')).toBeNull();
+    expect(fs.existsSync(path.join(root, 'v-deleted'))).toBe(false);
+  });
+});
+
+describe('_withRetry', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+
+  const playlistPath = '/media/hls/aes/index.m3u8';
+  const playlistRequests = () => server.current.requests.filter((r) => r.path === playlistPath);
+
+  it.each([
+    [404, 1, 1, 'HTTP 404'],
+    [401, 1, 1, 'HTTP 401'],
+    [408, 1, 2, null],
+    [429, 1, 2, null],
+    [503, 1, 2, null],
+    [500, 2, 3, null],
+    [503, 3, 3, 'HTTP 503'],
+  ])('answer %d, %d time(s): %d request(s)', async (status, times, requests, reason) => {
+    const { playlistURL } = streamPlayDetail(server.current, 'aes');
+    server.current.failNext({ path: playlistPath, status, times });
+    const outcome = service._downloadText(playlistURL).then(
+      (text) => text,
+      (e: Error) => e,
+    );
+    for (let n = 1; n < requests; n++) {
+      await until(() => playlistRequests().length === n);
+      await jest.advanceTimersByTimeAsync((400 << (n - 1)) - 1);
+      expect(playlistRequests()).toHaveLength(n);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    const result = await outcome;
+    expect(playlistRequests()).toHaveLength(requests);
+    if (reason) {
+      expect(String(result)).toBe(`Exception: 获取播放列表失败（127.0.0.1）：${reason}`);
+    } else {
+      expect(result).toMatch(/^#EXTM3U/);
+      expect(logs.filter((l) => l.startsWith('获取播放列表请求失败'))).toEqual(
+        Array.from(
+          { length: requests - 1 },
+          (_, i) => `获取播放列表请求失败，第 ${i + 2}/3 次重试（127.0.0.1）`,
+        ),
+      );
+    }
+  });
+
+  async function failsAfterThree(run: Promise<unknown>, count: () => number): Promise<string> {
+    const outcome = run.catch((e: Error) => e);
+    await until(() => count() === 1);
+    await jest.advanceTimersByTimeAsync(400);
+    await until(() => count() === 2);
+    await jest.advanceTimersByTimeAsync(800);
+    return String(await outcome);
+  }
+
+  it('fails a playlist answer that is an HTML page after three attempts', async () => {
+    const { playlistURL } = streamPlayDetail(server.current, 'aes');
+    server.current.failNext({
+      path: playlistPath,
+      body: '<html><body>转码中</body></html>',
+      times: 3,
+    });
+    expect(
+      await failsAfterThree(service._downloadText(playlistURL), () => playlistRequests().length),
+    ).toBe(
+      'Exception: 获取播放列表失败（127.0.0.1）：FormatException: 播放列表内容无效（可能尚未转码完成或地址已失效）',
+    );
+  });
+
+  it('fails a key of 32 bytes after three attempts', async () => {
+    const { playlistURL } = streamPlayDetail(server.current, 'aes');
+    const keyUrl = playlistURL.replace('index.m3u8', 'key.bin');
+    server.current.failNext({ path: '/media/hls/aes/key.bin', body: 'k'.repeat(32), times: 3 });
+    const keyRequests = () => server.current.requests.filter((r) => r.path.endsWith('key.bin'));
+    expect(await failsAfterThree(service._fetchKey(keyUrl), () => keyRequests().length)).toBe(
+      'Exception: 获取视频密钥失败（127.0.0.1）：FormatException: 加密密钥长度异常（32 字节）',
+    );
+  });
+
+  it('names a refused connection by its socket error, never by the address', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    jest.useRealTimers();
+    const url = `http://127.0.0.1:${closed}/media/x.m3u8?token=sekrit&kt=also`;
+    const text = String(await service._downloadText(url).catch((e: Error) => e));
+    expect(text).toBe(
+      `Exception: 获取播放列表失败（127.0.0.1）：connect ECONNREFUSED 127.0.0.1:${closed}`,
+    );
+    expect(logs.join('\n')).not.toMatch(/sekrit|also/);
+  });
+
+  it('ends an attempt whose answer does not start within 30 s', async () => {
+    const { playlistURL } = streamPlayDetail(server.current, 'aes');
+    server.current.failNext({ path: playlistPath, delayMs: 60_000, times: 3 });
+    const outcome = service._downloadText(playlistURL).catch((e: Error) => e);
+    for (let n = 1; n <= 3; n++) {
+      await until(() => playlistRequests().length === n);
+      await jest.advanceTimersByTimeAsync(30_000 + (n < 3 ? 400 << (n - 1) : 0));
+    }
+    expect(String(await outcome)).toBe('Exception: 获取播放列表失败（127.0.0.1）：连接超时');
+    await jest.advanceTimersByTimeAsync(60_000);
+  });
+});

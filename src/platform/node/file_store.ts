@@ -1,0 +1,76 @@
+import * as fs from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { FileStore } from '../types';
+
+export interface NodeFileStore extends FileStore {
+  /** The temp folder that holds "support" and "documents". */
+  readonly root: string;
+}
+
+/**
+ * Real files under a temp folder (made on first use), laid out like the app's
+ * private storage.
+ */
+export function createNodeFileStore(root?: string): NodeFileStore {
+  let base = root ?? null;
+  const baseDir = () => (base ??= fs.mkdtempSync(path.join(os.tmpdir(), 'vod-files-')));
+  return {
+    get root() {
+      return baseDir();
+    },
+    supportDirectory: async () => path.join(baseDir(), 'support'),
+    documentsDirectory: async () => path.join(baseDir(), 'documents'),
+    stat: async (p) => {
+      try {
+        const s = await fsp.stat(p);
+        return { isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.isFile() ? s.size : 0 };
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+        throw error;
+      }
+    },
+    list: async (p) => {
+      const entries = await fsp.readdir(p, { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, path: path.join(p, e.name), isFile: e.isFile() }));
+    },
+    createDirectory: async (p) => {
+      await fsp.mkdir(p, { recursive: true });
+    },
+    delete: (p) => fsp.rm(p, { recursive: true }),
+    rename: (from, to) => fsp.rename(from, to),
+    writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
+    writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
+    readText: (p) => fsp.readFile(p, 'utf8'),
+    openRead: async (p) => {
+      const handle = await fsp.open(p, 'r');
+      const { size } = await handle.stat();
+      return {
+        size,
+        read: async (maxBytes) => {
+          const buffer = new Uint8Array(maxBytes);
+          const { bytesRead } = await handle.read(buffer, 0, maxBytes, null);
+          return buffer.subarray(0, bytesRead);
+        },
+        close: () => handle.close(),
+      };
+    },
+    openWrite: async (p) => {
+      const handle = await fsp.open(p, 'w');
+      return {
+        write: async (bytes) => {
+          let offset = 0;
+          while (offset < bytes.length) {
+            const { bytesWritten } = await handle.write(bytes, offset);
+            offset += bytesWritten;
+          }
+        },
+        flush: () => handle.sync(),
+        close: () => handle.close(),
+      };
+    },
+  };
+}
