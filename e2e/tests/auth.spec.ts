@@ -87,6 +87,7 @@ test.describe('password sign-in', () => {
     await signInWithPassword(page, request, 'busy', 'busy1234');
     await expect(page.getByText('登录提示')).toBeVisible();
     await expect(page.getByText('该账号已在其他设备登录，是否强制登录？')).toBeVisible();
+    await page.waitForTimeout(400);
     await shot(page, 'login-force-phone-light');
     await page.getByText('强制登录', { exact: true }).click();
     await expect(page).toHaveURL(/\/main$/);
