@@ -87,6 +87,16 @@ export interface AppConfigSource {
   passwordCipherKeyOverride?: string | null;
 }
 
+export type ImageSource = 'camera' | 'gallery';
+
+/** One image from the camera (the rear one) or the gallery, at full size. */
+export interface ImagePickerSource {
+  /** The picked image's path or address; null when the member cancelled. Fails on any refusal. */
+  pick(source: ImageSource): Promise<string | null>;
+  /** Removes an image this picker produced; any other path is left alone. */
+  discard(path: string): Promise<void>;
+}
+
 /** Icon colours of the system bars ("dark" icons sit on a light bar) and the navigation bar's colour. */
 export interface SystemBarStyle {
   statusBarIcons: 'dark' | 'light';
@@ -296,6 +306,7 @@ export interface PlatformAdapters {
   keepAwake: KeepAwakeControl;
   random: RandomSource;
   uploadFiles: UploadFileReader;
+  imagePicker: ImagePickerSource;
   appConfig: AppConfigSource;
   systemBars: SystemBarsControl;
   appExit: AppExitControl;

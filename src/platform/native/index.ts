@@ -11,6 +11,7 @@ import { createFileOpener, createInstallPermission } from './installer';
 import { createFonts } from './fonts';
 import { createHaptics } from './haptics';
 import { createFiles } from './file_store';
+import { createImagePicker } from './image_picker';
 import { createKeepAwake } from './keep_awake';
 import { createOrientation } from './orientation';
 import { createPreferences } from './preferences';
@@ -31,6 +32,7 @@ export function installNativePlatform(): void {
     keepAwake: createKeepAwake(),
     random: createRandom(),
     uploadFiles: createUploadFiles(),
+    imagePicker: createImagePicker(),
     appConfig: createAppConfig(),
     systemBars: createSystemBars(),
     appExit: createAppExit(),

@@ -7,6 +7,7 @@ import { createNodeFileStore } from './file_store';
 import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
 import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingHaptics } from './haptics';
+import { createScriptedImagePicker } from './image_picker';
 import { createRecordingKeepAwake } from './keep_awake';
 import { createRecordingOrientation } from './orientation';
 import { createFilePreferences } from './preferences';
@@ -28,6 +29,7 @@ export function installNodePlatform(): void {
     keepAwake: createRecordingKeepAwake(),
     random: createNodeRandom(),
     uploadFiles: createNodeUploadFiles(),
+    imagePicker: createScriptedImagePicker(),
     appConfig: { extra: {}, webOrigin: null, apiBaseUrlOverride: null },
     systemBars: createRecordingSystemBars(),
     appExit: createRecordingAppExit(),
@@ -58,6 +60,7 @@ export * from './files';
 export * from './installer';
 export * from './appearance';
 export * from './haptics';
+export * from './image_picker';
 export * from './orientation';
 export * from './window_metrics';
 export * from './file_store';

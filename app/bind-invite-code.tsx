@@ -1,0 +1,1 @@
+export { BindInviteCodePage as default } from '@/features/auth/bind_invite_code_page';

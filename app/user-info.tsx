@@ -1,0 +1,1 @@
+export { UserInfoPage as default } from '@/features/auth/user_info_page';
