@@ -22,6 +22,8 @@ import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
 
+import type { AgreementTitle } from './agreement_dialog';
+
 // Views shared by the sign-in, registration, invitation code, personal
 // information and real-name pages. Colours are read while building, so every
 // caller watches the dark-mode flag.
@@ -551,4 +553,63 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheet: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   handle: { alignSelf: 'center', borderRadius: 2 },
+});
+
+/** The agreement check box with its sentence and the two agreement links. */
+export function AgreementRow({
+  testIDPrefix,
+  lead,
+  agreed,
+  onAgreedChange,
+  onShowAgreement,
+  style,
+}: {
+  testIDPrefix: string;
+  /** "登录即表示您已阅读并接受" or the registration's own wording. */
+  lead: string;
+  agreed: boolean;
+  onAgreedChange: (agreed: boolean) => void;
+  onShowAgreement: (title: AgreementTitle) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const s = useScreenUtil();
+  return (
+    <View style={[agreementStyles.row, style]}>
+      <CheckBox
+        testID={`${testIDPrefix}-agree`}
+        label="同意协议"
+        value={agreed}
+        onChange={onAgreedChange}
+      />
+      <AppText
+        style={[
+          agreementStyles.grow,
+          { marginLeft: s.w(8), fontSize: s.sp(13), lineHeight: s.sp(19) },
+          { color: AppColors.textSecondary },
+        ]}
+      >
+        <AppText onPress={() => onAgreedChange(!agreed)}>{lead}</AppText>
+        <AppText
+          testID={`${testIDPrefix}-user-agreement`}
+          onPress={() => onShowAgreement('用户协议')}
+          style={{ color: AppColors.primary }}
+        >
+          《用户协议》
+        </AppText>
+        和
+        <AppText
+          testID={`${testIDPrefix}-privacy-policy`}
+          onPress={() => onShowAgreement('隐私权政策')}
+          style={{ color: AppColors.primary }}
+        >
+          《隐私权政策》
+        </AppText>
+      </AppText>
+    </View>
+  );
+}
+
+const agreementStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  grow: { flex: 1 },
 });

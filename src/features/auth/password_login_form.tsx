@@ -14,7 +14,7 @@ import { authProvider, type CaptchaData, type LoginConfig } from '@/providers/au
 
 import { useAgreementDialog, type AgreementTitle } from './agreement_dialog';
 import { loginPrivacyPolicyText, userAgreementText } from './agreement_texts';
-import { AuthTextField, CheckBox, FilledButton } from './auth_widgets';
+import { AgreementRow, AuthTextField, CheckBox, FilledButton } from './auth_widgets';
 import {
   accountError,
   captchaImageUri,
@@ -217,33 +217,19 @@ export function PasswordLoginForm({
           记住密码
         </AppText>
       </View>
-      <View style={[styles.row, styles.top, { marginTop: s.h(14) }]}>
-        <CheckBox testID="login-agree" label="同意协议" value={agreed} onChange={setAgreed} />
-        <AppText
-          style={[
-            styles.grow,
-            { marginLeft: s.w(8), fontSize: s.sp(13), lineHeight: s.sp(19) },
-            { color: AppColors.textSecondary },
-          ]}
-        >
-          <AppText onPress={() => setAgreed((v) => !v)}>登录即表示您已阅读并接受</AppText>
-          <AppText
-            testID="login-user-agreement"
-            onPress={() => showAgreement('用户协议')}
-            style={{ color: AppColors.primary }}
-          >
-            《用户协议》
-          </AppText>
-          和
-          <AppText
-            testID="login-privacy-policy"
-            onPress={() => showAgreement('隐私权政策')}
-            style={{ color: AppColors.primary }}
-          >
-            《隐私权政策》
-          </AppText>
-        </AppText>
-      </View>
+      <AgreementRow
+        testIDPrefix="login"
+
+        lead="登录即表示您已阅读并接受"
+
+        agreed={agreed}
+
+        onAgreedChange={setAgreed}
+
+        onShowAgreement={showAgreement}
+
+        style={{ marginTop: s.h(14) }}
+      />
       <View style={{ marginTop: s.h(24) }}>
         <FilledButton
           testID="login-submit"

@@ -19,7 +19,7 @@ import { registerPrivacyPolicyText, userAgreementText } from './agreement_texts'
 import {
   AuthHeader,
   AuthTextField,
-  CheckBox,
+  AgreementRow,
   CodeButton,
   FilledButton,
   FormCard,
@@ -173,38 +173,19 @@ export function RegisterPage() {
                 error={errors.inviteCode}
                 style={{ marginTop: s.h(16) }}
               />
-              <View style={[styles.row, styles.rowTop, { marginTop: s.h(18) }]}>
-                <CheckBox
-                  testID="register-agree"
-                  label="同意协议"
-                  value={agreed}
-                  onChange={setAgreed}
-                />
-                <AppText
-                  style={[
-                    styles.grow,
-                    { marginLeft: s.w(8), fontSize: s.sp(13), lineHeight: s.sp(19) },
-                    { color: AppColors.textSecondary },
-                  ]}
-                >
-                  <AppText onPress={() => setAgreed((v) => !v)}>注册即表示您已阅读并接受</AppText>
-                  <AppText
-                    testID="register-user-agreement"
-                    onPress={() => showAgreement('用户协议')}
-                    style={{ color: AppColors.primary }}
-                  >
-                    《用户协议》
-                  </AppText>
-                  和
-                  <AppText
-                    testID="register-privacy-policy"
-                    onPress={() => showAgreement('隐私权政策')}
-                    style={{ color: AppColors.primary }}
-                  >
-                    《隐私权政策》
-                  </AppText>
-                </AppText>
-              </View>
+              <AgreementRow
+                testIDPrefix="register"
+
+                lead="注册即表示您已阅读并接受"
+
+                agreed={agreed}
+
+                onAgreedChange={setAgreed}
+
+                onShowAgreement={showAgreement}
+
+                style={{ marginTop: s.h(18) }}
+              />
               <View style={{ marginTop: s.h(24) }}>
                 <FilledButton
                   testID="register-submit"
