@@ -1,4 +1,4 @@
-import type { FailureSpec, RecordedRequest } from './control';
+import type { FailureRule, RecordedRequest } from './control';
 import { controlPrefix } from './control';
 
 /** Talks to a running stand-in server over its control channel. */
@@ -13,7 +13,7 @@ export function standInControl(baseUrl: string) {
   };
   return {
     reset: () => call('POST', 'reset'),
-    failNext: (spec: FailureSpec) => call('POST', 'fail-next', spec),
+    failNext: (rule: FailureRule) => call('POST', 'fail-next', rule),
     requests: () => call('GET', 'requests') as Promise<RecordedRequest[]>,
     clearRequests: () => call('DELETE', 'requests'),
     /** A control action that a route module registered. */

@@ -2,7 +2,7 @@
 export const controlPrefix = '/__stand-in/';
 
 /** How the next request of a path is to fail. */
-export interface FailureSpec {
+export interface FailureRule {
   /** Exact request path, without the query. */
   path: string;
   /** Only this method; any method when absent. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { Readable } from 'node:stream';
 
-import { controlPrefix, type FailureSpec, type RecordedRequest } from './control';
+import { controlPrefix, type FailureRule, type RecordedRequest } from './control';
 import { fail } from './envelope';
 import { isAnswer, Router, type RouteResult } from './router';
 import { registerRoutes } from './routes';
@@ -23,7 +23,7 @@ export interface StandInServer {
   readonly url: string;
   readonly state: ServerState;
   readonly requests: RecordedRequest[];
-  failNext(spec: FailureSpec): void;
+  failNext(rule: FailureRule): void;
   /** Runs a control action of a route module in-process. */
   control(action: string, body: unknown): unknown;
   reset(): void;
@@ -87,20 +87,20 @@ export async function startStandInServer(
   registerRoutes(router);
   const state = new ServerState();
   const requests: RecordedRequest[] = [];
-  let failures: FailureSpec[] = [];
+  let failures: FailureRule[] = [];
   const sockets = new Set<import('node:net').Socket>();
   const log = options.log ?? (() => {});
 
-  const takeFailure = (method: string, p: string): FailureSpec | null => {
+  const takeFailure = (method: string, p: string): FailureRule | null => {
     const i = failures.findIndex(
       (f) => f.path === p && (!f.method || f.method.toUpperCase() === method),
     );
     if (i < 0) return null;
-    const spec = failures[i];
-    const left = (spec.times ?? 1) - 1;
-    if (left > 0) failures[i] = { ...spec, times: left };
+    const rule = failures[i];
+    const left = (rule.times ?? 1) - 1;
+    if (left > 0) failures[i] = { ...rule, times: left };
     else failures.splice(i, 1);
-    return spec;
+    return rule;
   };
 
   const serveStatic = (p: string, res: http.ServerResponse) => {
@@ -133,7 +133,7 @@ export async function startStandInServer(
       reset();
       sendJson(res, 200, { ok: true });
     } else if (action === 'fail-next' && req.method === 'POST') {
-      failures.push(body as FailureSpec);
+      failures.push(body as FailureRule);
       sendJson(res, 200, { ok: true });
     } else if (action === 'requests' && req.method === 'GET') {
       sendJson(res, 200, requests);
@@ -267,7 +267,7 @@ export async function startStandInServer(
     url: `http://127.0.0.1:${address.port}`,
     state,
     requests,
-    failNext: (spec) => failures.push(spec),
+    failNext: (rule) => failures.push(rule),
     control: (action, body) => {
       const handler = router.matchControl('POST', action);
       if (!handler) throw new Error(`unknown control ${action}`);

@@ -121,19 +121,6 @@ export interface AppDirectories {
   temporaryDirectory(): Promise<string>;
 }
 
-export interface FileStat {
-  exists: boolean;
-  size: number;
-}
-
-export interface LocalFiles {
-  stat(path: string): Promise<FileStat>;
-  /** Does nothing when the file is not there. */
-  delete(path: string): Promise<void>;
-  /** The content in order, at most `chunkBytes` at a time, never the whole file at once. */
-  readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array>;
-}
-
 export interface FileDownloadOptions {
   /** `total` is -1 when the server sends no length. */
   onProgress?: (received: number, total: number) => void;
@@ -311,7 +298,6 @@ export interface PlatformAdapters {
   systemBars: SystemBarsControl;
   appExit: AppExitControl;
   appDirectories: AppDirectories;
-  localFiles: LocalFiles;
   fileDownloads: FileDownloader;
   installPermission: InstallPermission;
   fileOpener: FileOpener;

@@ -80,10 +80,10 @@ function packageStream(file: string, control: AppVersionControl): Readable {
 
 export function registerAppVersion(router: Router): void {
   router.control('POST', 'app-version', (state, body) => {
-    const spec = (body ?? {}) as AppVersionControl;
+    const wanted = (body ?? {}) as AppVersionControl;
     const current = slot(state);
-    current.release = spec.release ?? current.release;
-    current.control = spec;
+    current.release = wanted.release ?? current.release;
+    current.control = wanted;
     return { ok: true };
   });
 

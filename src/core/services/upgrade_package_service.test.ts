@@ -3,9 +3,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { standInControl } from '../../../e2e/server/client';
-import { installPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import {
-  createNodeFiles,
   createRecordingFileOpener,
   createTempDirectories,
   installNodePlatform,
@@ -59,15 +58,21 @@ describe('isAllowedPackageUrl', () => {
 describe('fileMd5', () => {
   it('reads a file larger than one chunk in pieces and matches node:crypto', async () => {
     const sizes: number[] = [];
-    const files = createNodeFiles();
+    const files = platform('files');
     installPlatform({
-      localFiles: {
+      files: {
         ...files,
-        readChunks: async function* (p, n) {
-          for await (const c of files.readChunks(p, n)) {
-            sizes.push(c.length);
-            yield c;
-          }
+        openRead: async (p) => {
+          const handle = await files.openRead(p);
+          return {
+            size: handle.size,
+            read: async (n) => {
+              const chunk = await handle.read(n);
+              if (chunk.length > 0) sizes.push(chunk.length);
+              return chunk;
+            },
+            close: () => handle.close(),
+          };
         },
       },
     });

@@ -53,10 +53,25 @@ export class UpgradePackageService {
   /** The lower-case hexadecimal MD5 of the file, read a chunk at a time. */
   static async fileMd5(path: string): Promise<string> {
     const hash = md5.create();
-    for await (const chunk of platform('localFiles').readChunks(path, digestChunkBytes)) {
-      hash.update(chunk);
+    const handle = await platform('files').openRead(path);
+    try {
+      for (;;) {
+        const chunk = await handle.read(digestChunkBytes);
+        if (chunk.length === 0) break;
+        hash.update(chunk);
+        // Device reads are synchronous underneath: let the screen draw between chunks.
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      }
+    } finally {
+      await handle.close();
     }
     return bytesToHex(hash.digest());
+  }
+
+  /** Removes the file when it is there. */
+  static async deleteFile(path: string): Promise<void> {
+    const files = platform('files');
+    if (await files.stat(path)) await files.delete(path);
   }
 
   static async digestMatches(path: string, expectedMd5: string): Promise<boolean> {
@@ -69,8 +84,8 @@ export class UpgradePackageService {
    */
   static async canReuse(path: string, fileSize: number, fileMd5: string): Promise<boolean> {
     if (fileSize <= 0 || fileMd5.trim() === '') return false;
-    const stat = await platform('localFiles').stat(path);
-    if (!stat.exists || stat.size !== fileSize) return false;
+    const stat = await platform('files').stat(path);
+    if (!stat?.isFile || stat.size !== fileSize) return false;
     return UpgradePackageService.digestMatches(path, fileMd5);
   }
 
@@ -83,7 +98,6 @@ export class UpgradePackageService {
     if (!UpgradePackageService.isAllowedPackageUrl(url)) {
       throw new Error('安装包地址必须使用 HTTPS');
     }
-    const files = platform('localFiles');
     const controller = new AbortController();
     const cancel = () => controller.abort(new Error('下载已取消'));
     if (signal?.aborted) cancel();
@@ -107,7 +121,7 @@ export class UpgradePackageService {
       });
       if (controller.signal.aborted) throw controller.signal.reason;
     } catch (error) {
-      await files.delete(path).catch(() => {});
+      await UpgradePackageService.deleteFile(path).catch(() => {});
       throw controller.signal.aborted ? controller.signal.reason : error;
     } finally {
       clearTimeout(stall);
@@ -121,7 +135,7 @@ export class UpgradePackageService {
    */
   static async handOff(path: string, fileMd5: string): Promise<PackageHandOff> {
     if (fileMd5.trim() !== '' && !(await UpgradePackageService.digestMatches(path, fileMd5))) {
-      await platform('localFiles').delete(path);
+      await UpgradePackageService.deleteFile(path);
       return { done: false, digestMismatch: true };
     }
     return platform('fileOpener').open(path, packageMimeType);

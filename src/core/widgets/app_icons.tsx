@@ -39,9 +39,9 @@ export function MaterialIcon(props: ComponentProps<typeof MaterialIcons>) {
 }
 
 /** A Lucide code point or the name of a Material icon. */
-export type IconSpec = number | MaterialIconName;
+export type IconRef = number | MaterialIconName;
 
-export function AppIcon({ icon, size, color }: { icon: IconSpec; size: number; color: string }) {
+export function AppIcon({ icon, size, color }: { icon: IconRef; size: number; color: string }) {
   return typeof icon === 'number' ? (
     <LucideIcon codePoint={icon} size={size} color={color} />
   ) : (

@@ -16,7 +16,7 @@ import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { useScreenUtil } from './adaptive_screen_util';
 import { AnimatedButton, HapticFeedbackType } from './animated_button';
 import { AnimationType, PulseAnimation, StaggeredAnimation } from './animations';
-import { AppIcon, LucideIcon, type IconSpec } from './app_icons';
+import { AppIcon, LucideIcon, type IconRef } from './app_icons';
 import { LucideGlyph } from './lucide_glyphs';
 import { AppText } from './app_text';
 
@@ -138,7 +138,7 @@ function StateFrame({
   testID,
 }: {
   tileColors: [string, string];
-  icon: IconSpec;
+  icon: IconRef;
   iconColor: string;
   title: string;
   children?: ReactNode;
@@ -187,7 +187,7 @@ export function EmptyWidget({
 }: {
   title: string;
   subtitle?: string;
-  icon: IconSpec;
+  icon: IconRef;
   onRetry?: () => void;
 }) {
   useIsDarkMode();

@@ -1,6 +1,6 @@
-import { DownloadTask, File, FileMode, Paths } from 'expo-file-system';
+import { DownloadTask, File, Paths } from 'expo-file-system';
 
-import type { AppDirectories, FileDownloader, LocalFiles } from '../types';
+import type { AppDirectories, FileDownloader } from '../types';
 import { packageInstallModule } from './package_install';
 
 export function fileUri(path: string): string {
@@ -16,35 +16,6 @@ export function createAppDirectories(): AppDirectories {
   return {
     externalCacheDirectories: async () => packageInstallModule?.externalCacheDirs() ?? [],
     temporaryDirectory: async () => plainPath(Paths.cache.uri),
-  };
-}
-
-const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-export function createLocalFiles(): LocalFiles {
-  return {
-    stat: async (path) => {
-      const file = new File(fileUri(path));
-      return file.exists ? { exists: true, size: file.size ?? 0 } : { exists: false, size: 0 };
-    },
-    delete: async (path) => {
-      const file = new File(fileUri(path));
-      if (file.exists) file.delete();
-    },
-    readChunks: async function* (path, chunkBytes) {
-      const handle = new File(fileUri(path)).open(FileMode.ReadOnly);
-      try {
-        for (;;) {
-          const bytes = handle.readBytes(chunkBytes);
-          if (bytes.length === 0) return;
-          yield bytes;
-          // Reads are synchronous: let the screen draw between chunks.
-          await nextTick();
-        }
-      } finally {
-        handle.close();
-      }
-    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { AppDirectories, FileDownloader, LocalFiles } from '../types';
+import type { AppDirectories, FileDownloader } from '../types';
 
 // Files of the browser build live in the Origin Private File System; a path
 // is "/folder/name" from its root.
@@ -14,43 +14,10 @@ async function folderOf(path: string, create: boolean) {
   return { folder, name };
 }
 
-async function fileOf(path: string): Promise<globalThis.File | null> {
-  try {
-    const { folder, name } = await folderOf(path, false);
-    return await (await folder.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
-
 export function createAppDirectories(): AppDirectories {
   return {
     externalCacheDirectories: async () => [],
     temporaryDirectory: async () => '/cache',
-  };
-}
-
-export function createLocalFiles(): LocalFiles {
-  return {
-    stat: async (path) => {
-      const file = await fileOf(path);
-      return file ? { exists: true, size: file.size } : { exists: false, size: 0 };
-    },
-    delete: async (path) => {
-      try {
-        const { folder, name } = await folderOf(path, false);
-        await folder.removeEntry(name);
-      } catch {
-        // Not there: nothing to delete.
-      }
-    },
-    readChunks: async function* (path, chunkBytes) {
-      const file = await fileOf(path);
-      if (!file) throw new Error(`文件不存在: ${path}`);
-      for (let offset = 0; offset < file.size; offset += chunkBytes) {
-        yield new Uint8Array(await file.slice(offset, offset + chunkBytes).arrayBuffer());
-      }
-    },
   };
 }
 

@@ -6,7 +6,7 @@ import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
-import { createAppDirectories, createFileDownloads, createLocalFiles } from './files';
+import { createAppDirectories, createFileDownloads } from './files';
 import { createFileOpener, createInstallPermission } from './installer';
 import { createFonts } from './fonts';
 import { createHaptics } from './haptics';
@@ -37,7 +37,6 @@ export function installNativePlatform(): void {
     systemBars: createSystemBars(),
     appExit: createAppExit(),
     appDirectories: createAppDirectories(),
-    localFiles: createLocalFiles(),
     fileDownloads: createFileDownloads(),
     installPermission: createInstallPermission(),
     fileOpener: createFileOpener(),

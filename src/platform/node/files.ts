@@ -5,7 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { AppDirectories, FileDownloader, LocalFiles } from '../types';
+import type { AppDirectories, FileDownloader } from '../types';
 
 /**
  * Real folders under a fresh temp folder, made on first use. `external`
@@ -23,35 +23,6 @@ export function createTempDirectories(options: { external?: boolean } = {}): App
     externalCacheDirectories: async () =>
       options.external === false ? [] : [dir('external-cache'), dir('external-cache-sd')],
     temporaryDirectory: async () => dir('cache'),
-  };
-}
-
-export function createNodeFiles(): LocalFiles {
-  return {
-    stat: async (file) => {
-      try {
-        const info = await fs.promises.stat(file);
-        return { exists: info.isFile(), size: info.isFile() ? info.size : 0 };
-      } catch {
-        return { exists: false, size: 0 };
-      }
-    },
-    delete: async (file) => {
-      await fs.promises.rm(file, { force: true });
-    },
-    readChunks: async function* (file, chunkBytes) {
-      const handle = await fs.promises.open(file, 'r');
-      try {
-        const buffer = new Uint8Array(chunkBytes);
-        for (;;) {
-          const { bytesRead } = await handle.read(buffer, 0, chunkBytes, null);
-          if (bytesRead === 0) return;
-          yield buffer.slice(0, bytesRead);
-        }
-      } finally {
-        await handle.close();
-      }
-    },
   };
 }
 

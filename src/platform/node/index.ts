@@ -4,7 +4,7 @@ import { createScriptedAppearance } from './appearance';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
 import { createNodeFileStore } from './file_store';
-import { createNodeDownloads, createNodeFiles, createTempDirectories } from './files';
+import { createNodeDownloads, createTempDirectories } from './files';
 import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingHaptics } from './haptics';
 import { createScriptedImagePicker } from './image_picker';
@@ -34,7 +34,6 @@ export function installNodePlatform(): void {
     systemBars: createRecordingSystemBars(),
     appExit: createRecordingAppExit(),
     appDirectories: createTempDirectories(),
-    localFiles: createNodeFiles(),
     fileDownloads: createNodeDownloads(),
     installPermission: createScriptedInstallPermission(),
     fileOpener: createRecordingFileOpener(),

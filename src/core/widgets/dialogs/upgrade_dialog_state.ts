@@ -178,7 +178,7 @@ export class _UpgradeDialogState {
         });
         if (!this._mounted) return;
         if (fileMd5.trim() !== '' && !(await UpgradePackageService.digestMatches(path, fileMd5))) {
-          await platform('localFiles').delete(path);
+          await UpgradePackageService.deleteFile(path);
           this._fail('');
           return;
         }
