@@ -1,6 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 
 import { StorageService } from '@/core/services/storage_service';
+import { encodeBase64 } from '@/core/utils/base64';
 import { platform } from '@/platform';
 
 import { createProvider, Notifier } from './provider_container';
@@ -17,12 +18,6 @@ export class DeviceState {
 }
 
 const deviceIdKey = 'device_id';
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
 
 export class DeviceNotifier extends Notifier<DeviceState> {
   /** Settles when the first load has ended, either way. */
@@ -60,7 +55,7 @@ export class DeviceNotifier extends Notifier<DeviceState> {
     const key = random.bytes(32);
     const iv = random.bytes(16);
     const cipher = cbc(key, iv).encrypt(plain);
-    return `${base64(key)}:${base64(iv)}:${base64(cipher)}`;
+    return `${encodeBase64(key)}:${encodeBase64(iv)}:${encodeBase64(cipher)}`;
   }
 }
 
