@@ -50,9 +50,6 @@ interface CurrentDownload {
   done: Promise<void>;
 }
 
-const isVideoFolder = (folder: VodFolder) =>
-  folder.kind === '' || folder.kind === 'video' || folder.kind === '1';
-
 const refetchWithinSeconds = 30;
 
 /**
@@ -110,7 +107,7 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
       video.duration,
       video.folderId,
       detail.groupName,
-      detail.groupFolders.filter(isVideoFolder),
+      detail.groupFolders.filter((folder) => folder.isVideoFolder()),
     );
   }
 
