@@ -20,7 +20,6 @@ import {
 } from './hls_download_utils';
 import { SerialIndex, type SerialIndexChange } from './serial_index';
 import { _seqToIV, buildLocalPlaylist, isMasterPlaylist, parseMediaPlaylist } from './hls_playlist';
-import { StorageService } from './storage_service';
 
 export const videoCacheItemsKey = 'video_cache_items';
 const cacheFolderName = 'video_cache';
