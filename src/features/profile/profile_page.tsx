@@ -23,6 +23,7 @@ import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AppOverlay } from '@/core/widgets/app_overlay';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
+import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { ToastUtils } from '@/core/widgets/toast_utils';
@@ -111,20 +112,12 @@ function Avatar({ user, size }: { user: UserModel | null; size: number }) {
 }
 
 function Card({ children, margin }: { children: ReactNode; margin: object }) {
-  const dark = useIsDarkMode();
   const theme = useAppTheme().data;
   const frame = [styles.card, { borderColor: theme.colorScheme.outline }, margin];
-  return dark ? (
-    <LinearGradient
-      colors={[...AppColors.darkCardGradient]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={frame}
-    >
+  return (
+    <DarkGradientFrame light={theme.colorScheme.surface} style={frame}>
       {children}
-    </LinearGradient>
-  ) : (
-    <View style={[frame, { backgroundColor: theme.colorScheme.surface }]}>{children}</View>
+    </DarkGradientFrame>
   );
 }
 
