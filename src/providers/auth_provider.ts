@@ -1,3 +1,4 @@
+import { storageKeys } from '@/core/services/storage_keys';
 import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
 import { AesEcb } from '@/core/utils/aes_ecb';
@@ -58,10 +59,14 @@ export class CaptchaData {
 export type InviteCodeCheck = JsonMap;
 export type SmsEvent = 'login' | 'register';
 
-const tokenKey = 'token';
-const userInfoKey = 'user_info';
+const tokenKey = storageKeys.token.key;
+const userInfoKey = storageKeys.userInfo.key;
 /** The remembered sign-in of the password form. */
-export const rememberedSignInKeys = ['remember_password', 'saved_username', 'saved_password'];
+export const rememberedSignInKeys = [
+  storageKeys.rememberPassword.key,
+  storageKeys.savedUsername.key,
+  storageKeys.savedPassword.key,
+];
 
 const expiredPhrases = ['登录身份已失效', '请重新登录'];
 const noTokenText = '登录失败：服务器未返回token';

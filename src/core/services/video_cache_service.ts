@@ -18,10 +18,11 @@ import {
   validatePlaylistBody,
   validateSegmentBytes,
 } from './hls_download_utils';
-import { SerialIndex, type SerialIndexChange } from './serial_index';
 import { _seqToIV, buildLocalPlaylist, isMasterPlaylist, parseMediaPlaylist } from './hls_playlist';
+import { SerialIndex, type SerialIndexChange } from './serial_index';
+import { storageKeys } from './storage_keys';
 
-export const videoCacheItemsKey = 'video_cache_items';
+export const videoCacheItemsKey = storageKeys.videoCacheItems.key;
 const cacheFolderName = 'video_cache';
 const cacheFolderMarker = `/${cacheFolderName}/`;
 const maxAttempts = 3;

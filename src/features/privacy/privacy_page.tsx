@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { storageKeys } from '@/core/services/storage_keys';
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { StorageService } from '@/core/services/storage_service';
@@ -20,7 +21,7 @@ import { platform } from '@/platform';
 import { PolicyDocumentView } from './policy_document_view';
 import { privacyPolicyHtml, styledPolicyHtml } from './privacy_policy';
 
-export const privacyAcceptedKey = 'privacy_accepted';
+export const privacyAcceptedKey = storageKeys.privacyAccepted.key;
 
 function storedConsent(): boolean {
   try {
