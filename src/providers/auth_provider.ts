@@ -1,5 +1,6 @@
-import { storageKeys } from '@/core/services/storage_keys';
 import { HttpService } from '@/core/services/http_service';
+import { OfflineData } from '@/core/services/offline_data';
+import { storageKeys } from '@/core/services/storage_keys';
 import { StorageService } from '@/core/services/storage_service';
 import { AesEcb } from '@/core/utils/aes_ecb';
 import { log } from '@/core/utils/logger';
@@ -7,7 +8,6 @@ import { isJsonMap, type ApiResponse, type JsonMap } from '@/models/api_response
 import { parseIntegerValue, UserModel } from '@/models/user_model';
 
 import { createProvider, Notifier, type ProviderContainer } from './provider_container';
-import { videoCacheProvider } from './video_cache_provider';
 
 interface AuthFields {
   isLoading?: boolean;
@@ -409,11 +409,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         }
       }
       // The deletion dialog promises that the offline copies go as well.
-      try {
-        await this.container.read(videoCacheProvider).clearAll();
-      } catch (error) {
-        log('清除离线缓存失败:', error);
-      }
+      await OfflineData.wipeAll();
       await this._clearAuth();
       return null;
     });

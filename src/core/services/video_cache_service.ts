@@ -19,6 +19,7 @@ import {
   validateSegmentBytes,
 } from './hls_download_utils';
 import { _seqToIV, buildLocalPlaylist, isMasterPlaylist, parseMediaPlaylist } from './hls_playlist';
+import { OfflineData } from './offline_data';
 import { SerialIndex, type SerialIndexChange } from './serial_index';
 import { storageKeys } from './storage_keys';
 
@@ -610,3 +611,8 @@ export class VideoCacheService {
     }
   }
 }
+
+export const videoCacheOfflineName = 'video_cache';
+
+// The cached videos go with the account, even in a run that never opened the cache.
+OfflineData.join(videoCacheOfflineName, () => VideoCacheService.instance.clearAll());
