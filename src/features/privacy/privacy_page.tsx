@@ -9,6 +9,7 @@ import { RouteNames } from '@/core/router/route_names';
 import { StorageService } from '@/core/services/storage_service';
 import { AppColors, boxShadowOf, AppShadows, withOpacity } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
+import { DeviceUtils } from '@/core/utils/device_utils';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { log } from '@/core/utils/logger';
 import { usePageContext } from '@/core/utils/page_context';
@@ -16,7 +17,6 @@ import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { platform } from '@/platform';
 
 import { PolicyDocumentView } from './policy_document_view';
 import { privacyPolicyHtml, styledPolicyHtml } from './privacy_policy';
@@ -45,7 +45,7 @@ function DeclineDialog({ onBack }: { onBack: () => void }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          onPress={() => platform('appExit').exit()}
+          onPress={() => DeviceUtils.exitApp()}
           style={styles.dialogButton}
         >
           <AppText style={{ color: AppColors.error, fontSize: 15 }}>退出应用</AppText>

@@ -16,6 +16,7 @@ import { UpgradeService } from '@/core/services/upgrade_service';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { themeModeProvider } from '@/core/theme/theme_mode_provider';
+import { DeviceUtils } from '@/core/utils/device_utils';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { log } from '@/core/utils/logger';
 import { usePageContext, type PageContext } from '@/core/utils/page_context';
@@ -28,7 +29,6 @@ import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import type { UserModel } from '@/models/user_model';
-import { platform } from '@/platform';
 import { authProvider } from '@/providers/auth_provider';
 import { useNotifier, useWatch } from '@/providers/hooks';
 
@@ -80,8 +80,7 @@ function profileUi(navigation: AppNavigation): ProfileUi {
 function useAppVersion(page: PageContext): string {
   const [version, setVersion] = useState('');
   useEffect(() => {
-    platform('appInfo')
-      .load()
+    DeviceUtils.readPackageInfo()
       .then((info) => {
         if (page.mounted) setVersion(versionText(info));
       })
