@@ -124,7 +124,7 @@ test.describe('the play page', () => {
     await signedIn(page, request, { themeMode: dark });
     await page.setViewportSize({ width: 667, height: 375 });
     await page.goto(`/play/${video}`);
-    await expect(page.getByTestId('play-layout-player')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('play-layout-playerOnly')).toBeVisible({ timeout: 15_000 });
     await expectPlaying(page);
     await shot(page, 'play-phone-landscape-dark');
 

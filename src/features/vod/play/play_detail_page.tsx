@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/app_colors';
@@ -15,7 +15,7 @@ import { useContainer, useNotifier, useWatch } from '@/providers/hooks';
 import { playDetailProvider, type PlayDetailState } from '@/providers/play_detail_provider';
 
 import { formatDuration } from './format_duration';
-import { playerAspectRatio, playLayoutFor } from './play_layout';
+import { playerAspectRatio, playLayoutFor, type PlayLayout } from './play_layout';
 import { PlayerSession } from './player_session';
 import { PlayerSessionScope, usePlayerSession, usePlayerView } from './player_session_scope';
 import { VodPlayerSurface } from './player_surface';
@@ -107,39 +107,48 @@ function PlayDetailBody({ state }: { state: PlayDetailState }) {
   const detail = state.detail;
   if (!detail) return <AppErrorWidget title="未找到视频信息" />;
   const layout = playLayoutFor(size);
-  const player = <PlayerBox detail={detail} />;
-  if (layout === 'playerOnly') {
-    return (
-      <View style={[styles.fill, styles.centred, styles.black]} testID="play-layout-player">
-        {player}
-      </View>
-    );
-  }
-  if (layout === 'split') {
-    return (
-      <View style={[styles.fill, styles.row]} testID="play-layout-split">
-        <View style={[styles.playerSide, styles.centred, styles.black]}>{player}</View>
-        <View style={styles.panelSide}>
+  // One tree for every layout, so turning the screen keeps the player's view.
+  return (
+    <View
+      style={[styles.fill, layout === 'split' ? styles.row : null]}
+      testID={`play-layout-${layout}`}
+    >
+      <PlayerArea layout={layout}>
+        <VodPlayerSurface detail={detail} />
+      </PlayerArea>
+      {layout === 'playerOnly' ? null : (
+        <View style={layout === 'split' ? styles.panelSide : styles.fill}>
           <PlayInfoPanel detail={detail} />
         </View>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.fill} testID="play-layout-column">
-      {player}
-      <View style={styles.fill}>
-        <PlayInfoPanel detail={detail} />
-      </View>
+      )}
     </View>
   );
 }
 
-/** The 16:9 box of the player. */
-function PlayerBox({ detail }: { detail: PlayDetail }) {
+/** The 16:9 box of the player: across the width in a column, else fitted and centred on black. */
+function PlayerArea({ layout, children }: { layout: PlayLayout; children: ReactNode }) {
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const column = layout === 'column';
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setArea((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const fitted = Math.min(area.width, area.height * playerAspectRatio);
   return (
-    <View style={styles.playerBox}>
-      <VodPlayerSurface detail={detail} />
+    <View
+      style={
+        column
+          ? styles.columnArea
+          : [layout === 'split' ? styles.playerSide : styles.fill, styles.centred, styles.black]
+      }
+      onLayout={column ? undefined : onLayout}
+    >
+      <View
+        style={column ? styles.columnBox : { width: fitted, height: fitted / playerAspectRatio }}
+        testID="player-box"
+      >
+        {children}
+      </View>
     </View>
   );
 }
@@ -177,7 +186,8 @@ const styles = StyleSheet.create({
   black: { backgroundColor: '#000000' },
   playerSide: { flex: 6 },
   panelSide: { flex: 4 },
-  playerBox: { width: '100%', aspectRatio: playerAspectRatio, maxHeight: '100%' },
+  columnArea: { width: '100%' },
+  columnBox: { width: '100%', aspectRatio: playerAspectRatio },
   panel: { padding: 16, gap: 8 },
   panelTitle: { fontSize: 17, fontWeight: '600' },
   panelLine: { fontSize: 13 },

@@ -55,7 +55,7 @@ export function VodPlayerSurface({
     >
       {/* The browser's player loads its source only once its view is mounted. */}
       {controller && ownsPicture ? (
-        <Surface controller={controller} style={StyleSheet.absoluteFill} testID="video-view" />
+        <Surface controller={controller} style={styles.picture} testID="video-view" />
       ) : null}
       {isVideoShown ? null : <PlayerCover detail={detail} />}
       {isVideoShown ? (
@@ -151,6 +151,8 @@ function ResumeNotice({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  // A video element is not stretched by its offsets: it needs a size.
+  picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.24)' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.72)', paddingHorizontal: 24 },
