@@ -162,12 +162,17 @@ export class PlayerSession {
 
   /** When the page's state is created: lifecycle observer, connectivity, the detail watch. */
   start(): void {
-    this._unsubscribeLifecycle = platform('appLifecycle').subscribe((state) =>
-      this.onLifecycle(state),
-    );
+    this.observeLifecycle();
     // Its first check runs while the page is open, so the fall back knows the status.
     this.container.read(networkProvider);
     this.watchDetail();
+  }
+
+  observeLifecycle(): void {
+    this._unsubscribeLifecycle?.();
+    this._unsubscribeLifecycle = platform('appLifecycle').subscribe((state) =>
+      this.onLifecycle(state),
+    );
   }
 
   /** After the first frame: the holder reloads (a running load is joined). */
