@@ -1,2 +1,3 @@
 export { installPlatform, platform } from './registry';
 export type * from './types';
+export { CapabilityMissingError } from './errors';

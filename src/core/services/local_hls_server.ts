@@ -1,7 +1,7 @@
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { platform, type TcpConnection, type TcpListener } from '@/platform';
+import { CapabilityMissingError, platform, type TcpConnection, type TcpListener } from '@/platform';
 
 /** A call made in a state that does not allow it; its text form is "Bad state: <message>". */
 export class StateError extends Error {
@@ -153,6 +153,8 @@ export class LocalHlsServer {
         );
       } catch (error) {
         lastError = error;
+        // A build without TCP servers fails the same way every time.
+        if (error instanceof CapabilityMissingError) break;
         await sleep((attempt + 1) * 200);
       }
     }

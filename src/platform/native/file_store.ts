@@ -7,6 +7,11 @@ function uriOf(path: string): string {
   return `file://${encodeURI(path)}`;
 }
 
+/** The address under which a player opens a file of the store. */
+export function fileUriOf(path: string): string {
+  return uriOf(path);
+}
+
 function pathOf(uri: string): string {
   const plain = decodeURI(uri.replace(/^file:\/\//, ''));
   return plain.length > 1 ? plain.replace(/\/+$/, '') : plain;

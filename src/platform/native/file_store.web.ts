@@ -143,3 +143,8 @@ export function createFiles(): FileStore {
     },
   };
 }
+
+/** A page's private files have no address a video element could open. */
+export function fileUriOf(path: string): string {
+  throw new Error(`浏览器环境无法直接播放本地文件: ${path.slice(path.lastIndexOf('/') + 1)}`);
+}
