@@ -1,0 +1,16 @@
+import { BackHandler } from 'react-native';
+
+import type { BackGuardSource } from '../types';
+
+// The newest listener runs first, before the navigator's own pop.
+export function createBackGuard(): BackGuardSource {
+  return {
+    guard(onBack) {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onBack();
+        return true;
+      });
+      return { release: () => subscription.remove() };
+    },
+  };
+}
