@@ -351,14 +351,7 @@ export interface AppLifecycleSource {
 
 /** Keys the player answers to. */
 export type HardwareKey =
-  | 'space'
-  | 'arrowLeft'
-  | 'arrowRight'
-  | 'arrowUp'
-  | 'arrowDown'
-  | 'f'
-  | 'escape'
-  | 'm';
+  'space' | 'arrowLeft' | 'arrowRight' | 'arrowUp' | 'arrowDown' | 'f' | 'escape' | 'm';
 
 export interface HardwareKeySubscription {
   /** The keys taken from now on; every other key passes on to the platform. */

@@ -5,7 +5,10 @@ import type { HardwareKey, HardwareKeySource } from '../types';
 /** The app's own Android module (src/platform/android/hardware_keys). */
 interface HardwareKeysModule {
   setCapturedKeys(codes: number[]): void;
-  addListener(event: 'onKeyDown', listener: (event: { keyCode: number }) => void): { remove(): void };
+  addListener(
+    event: 'onKeyDown',
+    listener: (event: { keyCode: number }) => void,
+  ): { remove(): void };
 }
 
 // Android's key codes.

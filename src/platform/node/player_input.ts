@@ -15,7 +15,10 @@ export interface ScriptedHardwareKeys extends HardwareKeySource {
 }
 
 export function createScriptedHardwareKeys(): ScriptedHardwareKeys {
-  const subscriptions = new Set<{ keys: readonly HardwareKey[]; onKeyDown: (k: HardwareKey) => void }>();
+  const subscriptions = new Set<{
+    keys: readonly HardwareKey[];
+    onKeyDown: (k: HardwareKey) => void;
+  }>();
   return {
     subscribe(captured, onKeyDown): HardwareKeySubscription {
       const entry = { keys: [...captured], onKeyDown };
