@@ -160,6 +160,7 @@ test.describe('the player controls', () => {
     const t = (await video(page))!.time;
     await page.keyboard.press('Space');
     await expect.poll(async () => (await video(page))!.time).toBeGreaterThan(t);
+    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
     await pausedByKey(page);
 
     // F opens it, F closes it; Escape on the page is not the player's.

@@ -369,7 +369,10 @@ export interface HardwareKeySource {
 
 /** The system's back action: Android's back, the browser's back. */
 export interface BackGuardSource {
-  /** Until released, the back action calls onBack instead of leaving the page. */
+  /**
+   * Until released, the back action calls onBack instead of leaving the page.
+   * A guard acts once: the back action uses it up, and a release after that does nothing.
+   */
   guard(onBack: () => void): { release(): void };
 }
 

@@ -48,7 +48,7 @@ export function createScriptedHardwareKeys(): ScriptedHardwareKeys {
   };
 }
 
-/** The back action a test sends by hand; the newest guard takes it. */
+/** The back action a test sends by hand; the newest guard takes it and is used up. */
 export interface ScriptedBackGuard extends BackGuardSource {
   /** True when a guard took it. */
   back(): boolean;
@@ -69,7 +69,7 @@ export function createScriptedBackGuard(): ScriptedBackGuard {
       };
     },
     back() {
-      const top = guards[guards.length - 1];
+      const top = guards.pop();
       if (!top) return false;
       top();
       return true;

@@ -6,7 +6,7 @@ import type { PlayDetail } from '@/models/vod_models';
 import { NextEpisodeOverlay } from './next_episode_overlay';
 import { usePlayerControls, usePlayerEpisodes } from './player_addons';
 import { PlayerControlsLayer } from './player_controls_layer';
-import { usePlayerView } from './player_session_scope';
+import { usePlayerUiState, usePlayerView } from './player_session_scope';
 import { VodPlayerSurface } from './player_surface';
 
 const doubleTapMs = 260;
@@ -26,6 +26,10 @@ export function ControlledPlayerSurface({
   const controls = usePlayerControls();
   const episodes = usePlayerEpisodes();
   const uuid = usePlayerView((v) => v.currentUuid);
+  const playerError = usePlayerView((v) => v.playerError);
+  const hasController = usePlayerView((v) => v.controller !== null);
+  const ui = usePlayerUiState();
+  const controllerError = hasController && ui.errorDescription !== null;
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Each detail with an address: its neighbours and the library's progress (each skips repeats).
@@ -68,7 +72,11 @@ export function ControlledPlayerSurface({
         detail={detail}
         fullscreen={fullscreen}
         slots={{
-          controls: <PlayerControlsLayer detail={detail} fullscreen={fullscreen} />,
+          // Over an error the controls would cover its retry, and without a player they do nothing.
+          controls:
+            playerError !== null || controllerError ? null : (
+              <PlayerControlsLayer detail={detail} fullscreen={fullscreen} />
+            ),
           countdown: <NextEpisodeOverlay />,
         }}
       />

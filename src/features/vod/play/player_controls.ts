@@ -208,7 +208,7 @@ export class PlayerControls {
     if (this.session.mounted) {
       await new Promise<void>((resolve) => {
         this._closeRoute = resolve;
-        this._backGuard = PlayerDevice.guardBack(() => this._closeFromBack());
+        this._backGuard = PlayerDevice.guardBack(() => this.closeFullscreen());
         this._stopExitWatch = PlayerDevice.onWindowFullscreenExit(() => this.closeFullscreen());
         void PlayerDevice.enterWindowFullscreen();
       });
@@ -216,15 +216,9 @@ export class PlayerControls {
     await this._afterFullscreenClosed();
   }
 
-  /** The exit button, "退出", F, Escape, the browser leaving its fullscreen. */
+  /** The exit button, "退出", F, Escape, the back action, the browser leaving its fullscreen. */
   closeFullscreen(): void {
     this._backGuard?.release();
-    this._backGuard = null;
-    this._finishRoute();
-  }
-
-  private _closeFromBack(): void {
-    // The back action used the guard up already.
     this._backGuard = null;
     this._finishRoute();
   }

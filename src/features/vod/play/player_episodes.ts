@@ -220,10 +220,7 @@ export class PlayerEpisodes {
     this.state.setState({ selector: { detail, data } });
     // The back action closes the selector first.
     this._selectorGuard?.release();
-    this._selectorGuard = PlayerDevice.guardBack(() => {
-      this._selectorGuard = null;
-      this.closeSelector();
-    });
+    this._selectorGuard = PlayerDevice.guardBack(() => this.closeSelector());
   }
 
   closeSelector(): void {
