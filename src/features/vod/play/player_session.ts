@@ -11,6 +11,7 @@ import { PortalApi } from '@/features/vod/portal_api';
 import type { PortalVideo } from '@/models/portal_models';
 import type { PlayDetail } from '@/models/vod_models';
 import {
+  CapabilityMissingError,
   platform,
   type AppLifecycleState,
   type VideoPlayerController,
@@ -87,6 +88,14 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
+}
+
+function isCapabilityMissing(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 4; depth++) {
+    if (e instanceof CapabilityMissingError) return true;
+    e = e.cause;
+  }
+  return false;
 }
 
 const isHttp = (url: string) => /^https?:\/\//i.test(url);
@@ -364,7 +373,12 @@ export class PlayerSession {
     this._set({ controller: null, isInitialized: false });
     const isLocal = !url.startsWith('http');
     log('播放器启动失败:', playerErrorText(error));
-    if (isLocal && this.container.read(networkProvider).state.status === NetworkStatus.online) {
+    const status = this.container.read(networkProvider).state.status;
+    // A copy this build can never play goes to the network unless the device is known offline.
+    const online =
+      status === NetworkStatus.online ||
+      (status === NetworkStatus.unknown && isCapabilityMissing(error));
+    if (isLocal && online) {
       void LocalHlsServer.instance.suspend();
       const fresh = await this._fetchNetworkPlaylistUrl();
       if (!this._isCurrentPlayerSession(n)) return;
