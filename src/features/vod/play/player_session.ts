@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { HttpService } from '@/core/services/http_service';
 import { LocalHlsServer } from '@/core/services/local_hls_server';
 import { ScreenAwake } from '@/core/services/screen_awake';
+import { VideoPlayerService } from '@/core/services/video_player_service';
 import { AppOrientation } from '@/core/utils/app_orientation';
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
@@ -11,8 +12,6 @@ import { PortalApi } from '@/features/vod/portal_api';
 import type { PortalVideo } from '@/models/portal_models';
 import type { PlayDetail } from '@/models/vod_models';
 import {
-  CapabilityMissingError,
-  platform,
   type AppLifecycleState,
   type VideoPlayerController,
   type VideoPlayerValue,
@@ -88,14 +87,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-function isCapabilityMissing(error: unknown): boolean {
-  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 4; depth++) {
-    if (e instanceof CapabilityMissingError) return true;
-    e = e.cause;
-  }
-  return false;
 }
 
 const isHttp = (url: string) => /^https?:\/\//i.test(url);
@@ -179,7 +170,7 @@ export class PlayerSession {
 
   observeLifecycle(): void {
     this._unsubscribeLifecycle?.();
-    this._unsubscribeLifecycle = platform('appLifecycle').subscribe((state) =>
+    this._unsubscribeLifecycle = VideoPlayerService.observeLifecycle((state) =>
       this.onLifecycle(state),
     );
   }
@@ -330,17 +321,16 @@ export class PlayerSession {
 
   /** The player of a source; null when the session went stale on the way. */
   private async _createPlayer(url: string, n: number): Promise<VideoPlayerController | null> {
-    const players = platform('videoPlayer');
-    if (isHttp(url)) return players.network(url);
-    const stat = await platform('files').stat(url);
+    if (isHttp(url)) return VideoPlayerService.networkPlayer(url);
+    const exists = await VideoPlayerService.isFile(url);
     if (!this._isCurrentPlayerSession(n)) return null;
-    if (!stat?.isFile) throw new AppException('本地缓存文件不存在');
+    if (!exists) throw new AppException('本地缓存文件不存在');
     if (url.toLowerCase().endsWith('.m3u8')) {
       const loopback = await this._serveLocalPlaylist(url);
       if (!this._isCurrentPlayerSession(n)) return null;
-      return players.network(loopback);
+      return VideoPlayerService.networkPlayer(loopback);
     }
-    return players.file(url);
+    return VideoPlayerService.filePlayer(url);
   }
 
   /** The loopback address of a cached playlist, built from the server's own base (with its token). */
@@ -377,7 +367,7 @@ export class PlayerSession {
     // A copy this build can never play goes to the network unless the device is known offline.
     const online =
       status === NetworkStatus.online ||
-      (status === NetworkStatus.unknown && isCapabilityMissing(error));
+      (status === NetworkStatus.unknown && VideoPlayerService.isCapabilityMissing(error));
     if (isLocal && online) {
       void LocalHlsServer.instance.suspend();
       const fresh = await this._fetchNetworkPlaylistUrl();
