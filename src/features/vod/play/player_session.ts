@@ -73,9 +73,15 @@ const initialView: PlayerView = {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** `work` limited to `ms`; `onTimer` receives the way to drop the limit early. */
+function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  onTimer: (cancel: () => void) => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new PlayerTimeoutError(ms)), ms);
+    onTimer(() => clearTimeout(timer));
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -111,6 +117,8 @@ export class PlayerSession {
   _isInitializingPlayer = false;
   _playerSession = 0;
   private _startTicket = 0;
+  /** Drops the start limit of a player that is being detached. */
+  private _cancelStartLimit: (() => void) | null = null;
   _dataSource: string | null = null;
   _lastReportedError: string | null = null;
   _pendingDispose: Promise<void> = Promise.resolve();
@@ -275,7 +283,9 @@ export class PlayerSession {
       if (!controller) return;
       this._controller = controller;
       this._set({ controller });
-      await withTimeout(controller.initialize(), playerStartLimitMs);
+      await withTimeout(controller.initialize(), playerStartLimitMs, (cancel) => {
+        this._cancelStartLimit = cancel;
+      });
       if (!this._isCurrentPlayerSession(n)) return;
       await controller.setPlaybackSpeed(this._playbackSpeed);
       if (!this._isCurrentPlayerSession(n)) return;
@@ -384,6 +394,8 @@ export class PlayerSession {
   }
 
   _detachPlayer(): void {
+    this._cancelStartLimit?.();
+    this._cancelStartLimit = null;
     const controller = this._controller;
     this._controller = null;
     if (!controller) return;
