@@ -193,6 +193,21 @@ test.describe('the play page', () => {
     expect(await requests(request, '/api/vod/play-error/report')).toHaveLength(0);
   });
 
+  test('tiles the watermark where the library asks for it (dark theme)', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request, { themeMode: dark });
+    // A library of the demo whose watermark is the tiled pattern.
+    await page.goto('/play/vid-1008');
+    await expectPlaying(page);
+    await expect(page.getByTestId('watermark-tile').first()).toContainText('陈晓雨');
+    expect(await page.getByTestId('watermark-tile').count()).toBeGreaterThan(4);
+    await expect(page.getByTestId('watermark-drift')).toHaveCount(0);
+    await shot(page, 'play-phone-tiling-dark');
+  });
+
   test('says so for a video that does not exist', async ({ page, request }) => {
     await page.setViewportSize(phone);
     await signedIn(page, request);
