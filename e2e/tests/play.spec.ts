@@ -138,6 +138,76 @@ test.describe('the play page', () => {
     await shot(page, 'play-phone-dark');
   });
 
+  test('falls back from a cached segment copy to the network stream at once', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto('/privacy');
+    // A complete copy in the page's private files, as the cache would leave it.
+    await page.evaluate(async (uuid) => {
+      const root = await navigator.storage.getDirectory();
+      let dir = root;
+      for (const part of ['support', 'video_cache', uuid]) {
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      }
+      const file = await dir.getFileHandle('playlist.m3u8', { create: true });
+      const writable = await file.createWritable();
+      await writable.write('#EXTM3U\n');
+      await writable.close();
+      const now = '2026-01-05 09:00:00';
+      window.localStorage.setItem(
+        'preferences\\video_cache_items',
+        JSON.stringify([
+          {
+            uuid,
+            title: '缓存的副本',
+            coverPath: '',
+            duration: 8,
+            groupName: '新员工入职必修',
+            groupUuid: '',
+            localPlaylistPath: `${uuid}/playlist.m3u8`,
+            folderId: 0,
+            videoFolders: [],
+            totalSegments: 1,
+            downloadedSegments: 1,
+            totalBytes: 8,
+            lastPlayDuration: 0,
+            createdAt: now,
+            updatedAt: now,
+            status: 'completed',
+            error: null,
+          },
+        ]),
+      );
+    }, video);
+    const started = Date.now();
+    await page.goto(`/play/${video}`);
+    await expectPlaying(page);
+    // No five timed attempts at a server the browser cannot have.
+    expect(Date.now() - started).toBeLessThan(15_000);
+    await expect(page.getByTestId('player-error')).toHaveCount(0);
+    const src = await page.evaluate(() => document.querySelector('video')?.getAttribute('src'));
+    expect(src).toMatch(/\/media\/hls\/aes\/index\.m3u8\?token=/);
+    expect(await requests(request, '/api/vod/play-error/report')).toHaveLength(0);
+  });
+
+  test('tiles the watermark where the library asks for it (dark theme)', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request, { themeMode: dark });
+    // A library of the demo whose watermark is the tiled pattern.
+    await page.goto('/play/vid-1008');
+    await expectPlaying(page);
+    await expect(page.getByTestId('watermark-tile').first()).toContainText('陈晓雨');
+    expect(await page.getByTestId('watermark-tile').count()).toBeGreaterThan(4);
+    await expect(page.getByTestId('watermark-drift')).toHaveCount(0);
+    await shot(page, 'play-phone-tiling-dark');
+  });
+
   test('says so for a video that does not exist', async ({ page, request }) => {
     await page.setViewportSize(phone);
     await signedIn(page, request);

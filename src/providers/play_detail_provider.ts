@@ -221,9 +221,11 @@ function tellCacheHolder(container: ProviderContainer) {
 }
 
 // A video's holder lives for the run; a reopened video shows its state at once.
+// Its detail carries the member's position and watermark: sign-out resets it.
 export const playDetailProvider = createFamily(
   'playDetailProvider',
   (uuid: string, container) => new PlayDetailNotifier(uuid, tellCacheHolder(container)),
+  { memberScoped: true },
 );
 
 export type PlayErrorReporter = (report: PlayErrorReport) => Promise<boolean>;

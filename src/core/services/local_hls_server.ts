@@ -159,7 +159,10 @@ export class LocalHlsServer {
       }
     }
     if (!server) {
-      throw new AppException(`本地播放服务启动失败: ${failureText(lastError)}`);
+      const failure = new AppException(`本地播放服务启动失败: ${failureText(lastError)}`);
+      // Callers tell a build that can never serve apart from a failure worth retrying.
+      failure.cause = lastError;
+      throw failure;
     }
     if (generation !== this._generation) {
       await this._closeQuietly(server);

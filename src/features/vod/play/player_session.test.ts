@@ -6,7 +6,7 @@ import { ScreenAwake } from '@/core/services/screen_awake';
 import { StorageService } from '@/core/services/storage_service';
 import { VideoCacheService } from '@/core/services/video_cache_service';
 import { PlayDetail } from '@/models/vod_models';
-import { installPlatform, platform } from '@/platform';
+import { CapabilityMissingError, installPlatform, platform } from '@/platform';
 import {
   createScriptedConnectivity,
   type FakeVideoController,
@@ -242,6 +242,40 @@ describe('the fall back of a cached copy', () => {
     }
     s.end();
   });
+
+  it.each([
+    ['no TCP server in the build', true, 1],
+    ['a loopback failure worth retrying', false, 0],
+  ])(
+    'with the connectivity unknown: %s',
+    async (_name, missing, made) => {
+      installPlatform({ connectivity: createScriptedConnectivity(['other']) });
+      await container.read(networkProvider).ready;
+      installPlatform({
+        tcpServer: {
+          listen: async () => {
+            throw missing ? new CapabilityMissingError('no TCP here') : new Error('EADDRINUSE');
+          },
+        },
+      });
+      const s = session();
+      const run = s._initPlayer(detail({ playlistURL: writeLocalCopy() }));
+      if (missing) {
+        await until(() => players.created.length === 1, 'network player');
+        expect(last().dataSource).toMatch(/\/media\/hls\/aes\/index\.m3u8\?token=/);
+        expect(s.view.getState().playerError).toBeNull();
+      } else {
+        await jest
+          .requireActual<typeof import('node:timers/promises')>('node:timers/promises')
+          .setTimeout(3100);
+        await run;
+        expect(s.view.getState().playerError).toBe('本地播放服务启动失败，请重试');
+      }
+      expect(players.created).toHaveLength(made);
+      s.end();
+    },
+    10_000,
+  );
 
   it.each([
     ['a missing file', 'file:///nowhere/video_cache/vid-1003/playlist.m3u8'],

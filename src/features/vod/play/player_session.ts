@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { HttpService } from '@/core/services/http_service';
 import { LocalHlsServer } from '@/core/services/local_hls_server';
 import { ScreenAwake } from '@/core/services/screen_awake';
+import { VideoPlayerService } from '@/core/services/video_player_service';
 import { AppOrientation } from '@/core/utils/app_orientation';
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
@@ -11,7 +12,6 @@ import { PortalApi } from '@/features/vod/portal_api';
 import type { PortalVideo } from '@/models/portal_models';
 import type { PlayDetail } from '@/models/vod_models';
 import {
-  platform,
   type AppLifecycleState,
   type VideoPlayerController,
   type VideoPlayerValue,
@@ -73,9 +73,15 @@ const initialView: PlayerView = {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** `work` limited to `ms`; `onTimer` receives the way to drop the limit early. */
+function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  onTimer: (cancel: () => void) => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new PlayerTimeoutError(ms)), ms);
+    onTimer(() => clearTimeout(timer));
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -111,6 +117,8 @@ export class PlayerSession {
   _isInitializingPlayer = false;
   _playerSession = 0;
   private _startTicket = 0;
+  /** Drops the start limit of a player that is being detached. */
+  private _cancelStartLimit: (() => void) | null = null;
   _dataSource: string | null = null;
   _lastReportedError: string | null = null;
   _pendingDispose: Promise<void> = Promise.resolve();
@@ -172,7 +180,7 @@ export class PlayerSession {
 
   observeLifecycle(): void {
     this._unsubscribeLifecycle?.();
-    this._unsubscribeLifecycle = platform('appLifecycle').subscribe((state) =>
+    this._unsubscribeLifecycle = VideoPlayerService.observeLifecycle((state) =>
       this.onLifecycle(state),
     );
   }
@@ -278,7 +286,9 @@ export class PlayerSession {
       if (!controller) return;
       this._controller = controller;
       this._set({ controller });
-      await withTimeout(controller.initialize(), playerStartLimitMs);
+      await withTimeout(controller.initialize(), playerStartLimitMs, (cancel) => {
+        this._cancelStartLimit = cancel;
+      });
       if (!this._isCurrentPlayerSession(n)) return;
       await controller.setPlaybackSpeed(this._playbackSpeed);
       if (!this._isCurrentPlayerSession(n)) return;
@@ -324,17 +334,16 @@ export class PlayerSession {
 
   /** The player of a source; null when the session went stale on the way. */
   private async _createPlayer(url: string, n: number): Promise<VideoPlayerController | null> {
-    const players = platform('videoPlayer');
-    if (isHttp(url)) return players.network(url);
-    const stat = await platform('files').stat(url);
+    if (isHttp(url)) return VideoPlayerService.networkPlayer(url);
+    const exists = await VideoPlayerService.isFile(url);
     if (!this._isCurrentPlayerSession(n)) return null;
-    if (!stat?.isFile) throw new AppException('本地缓存文件不存在');
+    if (!exists) throw new AppException('本地缓存文件不存在');
     if (url.toLowerCase().endsWith('.m3u8')) {
       const loopback = await this._serveLocalPlaylist(url);
       if (!this._isCurrentPlayerSession(n)) return null;
-      return players.network(loopback);
+      return VideoPlayerService.networkPlayer(loopback);
     }
-    return players.file(url);
+    return VideoPlayerService.filePlayer(url);
   }
 
   /** The loopback address of a cached playlist, built from the server's own base (with its token). */
@@ -367,7 +376,12 @@ export class PlayerSession {
     this._set({ controller: null, isInitialized: false });
     const isLocal = !url.startsWith('http');
     log('播放器启动失败:', playerErrorText(error));
-    if (isLocal && this.container.read(networkProvider).state.status === NetworkStatus.online) {
+    const status = this.container.read(networkProvider).state.status;
+    // A copy this build can never play goes to the network unless the device is known offline.
+    const online =
+      status === NetworkStatus.online ||
+      (status === NetworkStatus.unknown && VideoPlayerService.isCapabilityMissing(error));
+    if (isLocal && online) {
       void LocalHlsServer.instance.suspend();
       const fresh = await this._fetchNetworkPlaylistUrl();
       if (!this._isCurrentPlayerSession(n)) return;
@@ -383,6 +397,8 @@ export class PlayerSession {
   }
 
   _detachPlayer(): void {
+    this._cancelStartLimit?.();
+    this._cancelStartLimit = null;
     const controller = this._controller;
     this._controller = null;
     if (!controller) return;

@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { VideoPlayerService } from '@/core/services/video_player_service';
 import { AppColors } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { LucideGlyph, LucideIcon, MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import type { PlayDetail } from '@/models/vod_models';
-import { platform } from '@/platform';
 
 import { usePlayerSession, usePlayerUiState, usePlayerView } from './player_session_scope';
 import { VideoWatermark } from './video_watermark';
@@ -47,7 +47,7 @@ export function VodPlayerSurface({
   const ui = usePlayerUiState();
   const ownsPicture = fullscreen || !isFullscreen;
   const isVideoShown = controller !== null && isInitialized && ownsPicture;
-  const { Surface } = platform('videoPlayer');
+  const Surface = VideoPlayerService.Surface;
   return (
     <View
       style={styles.surface}

@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { VideoPlayerService } from '@/core/services/video_player_service';
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '::1']);
 
@@ -46,14 +46,6 @@ function hostText(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function fileExists(path: string): Promise<boolean> {
-  try {
-    return (await platform('files').stat(path))?.isFile === true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Brings a play detail's playlist address into one of two forms: an absolute
  * network address, or a plain local path (a cached copy).
@@ -84,7 +76,7 @@ export async function normalizePlaylistUrlWithBase(address: string, base: string
   const baseRef = parseReference(base.trim());
   const baseHasScheme = baseRef?.scheme !== undefined;
   if (ref.scheme === undefined) {
-    if (authority === null && t.startsWith('/') && (await fileExists(t))) return t;
+    if (authority === null && t.startsWith('/') && (await VideoPlayerService.isFile(t))) return t;
     if (baseHasScheme) {
       try {
         return new URL(t, base.trim()).toString();
