@@ -1,12 +1,12 @@
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { platform } from '@/platform';
 import type {
+  createRecordingOrientation,
   createRecordingSystemBars,
   RecordingWindowFullscreen,
   ScriptedBackGuard,
   ScriptedHardwareKeys,
 } from '@/platform/node';
-import type { createRecordingOrientation } from '@/platform/node';
 
 import { streamPlayDetail } from '../../../../jest/hls';
 import { playerRun, startedPage, type StartedPage } from '../../../../jest/player_kit';
