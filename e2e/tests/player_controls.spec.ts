@@ -151,6 +151,10 @@ test.describe('the player controls', () => {
     await expect(layer.locator('video')).toHaveCount(1);
     await page.waitForTimeout(400);
     await shot(page, 'fullscreen-phone');
+    // The toasts of the keys show above the fullscreen layer.
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByText('快退 10 秒')).toBeVisible();
+    await shot(page, 'fullscreen-toast-phone');
 
     await page.goBack();
     await expect(layer).toBeHidden();
