@@ -20,6 +20,10 @@ export function playerAddons(session: PlayerSession): PlayerAddons {
   if (!addons) {
     const controls = new PlayerControls(session);
     const episodes = new PlayerEpisodes(session);
+    controls.layerAbove = {
+      isOpen: () => episodes.state.getState().selector !== null,
+      close: () => episodes.closeSelector(),
+    };
     addons = {
       controls,
       episodes,

@@ -132,6 +132,33 @@ describe('the keys', () => {
     ]);
   });
 
+  it('do not pass the speed sheet or the selector; Escape closes them', async () => {
+    page.addons.controls.openSpeedSheet();
+    keys().press('space');
+    keys().press('f');
+    await flush();
+    expect(page.player.calls).not.toContain('pause');
+    expect(view().isFullscreen).toBe(false);
+    page.addons.controls.closeSpeedSheet();
+
+    const fullscreen = page.addons.controls.openFullscreen();
+    await flush();
+    page.addons.episodes.showEpisodeSelectionSheet(
+      streamPlayDetail(server.current, 'aes', {
+        uuid: 'vid-1003',
+        groupVideos: [{ id: 1, uuid: 'vid-1003', title: 'x' }],
+      }),
+    );
+    keys().press('f');
+    expect(view().isFullscreen).toBe(true);
+    keys().press('escape');
+    expect(page.addons.episodes.state.getState().selector).toBeNull();
+    expect(view().isFullscreen).toBe(true);
+    keys().press('escape');
+    await fullscreen;
+    expect(view().isFullscreen).toBe(false);
+  });
+
   it('the page ends: no key is taken any more', () => {
     page.addons.end();
     expect(keys().listenerCount).toBe(0);

@@ -164,7 +164,18 @@ export class PlayerControls {
 
   // ---- keys ----
 
+  /** A layer over the player (the episode selector) that keys do not pass. */
+  layerAbove: { isOpen(): boolean; close(): void } | null = null;
+
   handleKey(key: HardwareKey): void {
+    // A sheet or the selector over the player takes the focus: Escape closes it, nothing else acts.
+    const layer = this.layerAbove;
+    if (this.state.getState().speedSheetOpen || layer?.isOpen()) {
+      if (key !== 'escape') return;
+      if (this.state.getState().speedSheetOpen) this.closeSpeedSheet();
+      else layer?.close();
+      return;
+    }
     const action = playerKeyAction(key, this._view.getState().isFullscreen);
     if (!action) return;
     switch (action.kind) {
