@@ -284,6 +284,20 @@ export interface TcpServerFactory {
   ): Promise<TcpListener>;
 }
 
+/** The platform's native AES, for bulk bytes (video segments). */
+export interface AesCipher {
+  /**
+   * AES-128-CBC; `padding` false keeps every byte instead of removing PKCS#7
+   * padding. Fails with the cipher's own error on a bad length or padding.
+   */
+  decryptAes128Cbc(
+    data: Uint8Array,
+    key: Uint8Array,
+    iv: Uint8Array,
+    padding: boolean,
+  ): Promise<Uint8Array>;
+}
+
 export interface PlatformAdapters {
   preferences: KeyValueStore;
   secureStore: SecureKeyValueStore;
@@ -308,4 +322,5 @@ export interface PlatformAdapters {
   fonts: FontLoader;
   files: FileStore;
   tcpServer: TcpServerFactory;
+  cipher: AesCipher;
 }

@@ -25,12 +25,15 @@ export function segmentFileExtension(address: string): string {
 /**
  * A 32-bit FNV-1a hash of the playlist without its key lines, blank lines and
  * surrounding white space: a new key address or token keeps the segments.
+ * Playback tokens ("token", "kt") are signed afresh for every playback, so
+ * their values are left out too; their names and every other value count.
  */
 export function playlistFingerprint(text: string): string {
   const joined = text
     .split('\n')
     .map((l) => l.trim())
     .filter((l) => l !== '' && !l.startsWith('#EXT-X-KEY'))
+    .map(maskTokens)
     .join('|');
   let hash = 0x811c9dc5;
   for (const byte of new TextEncoder().encode(joined)) {
@@ -46,6 +49,7 @@ export function validatePlaylistBody(text: string): void {
   }
 }
 
+const tsPacketSize = 188;
 const fmp4Boxes = new Set(['ftyp', 'styp', 'moof', 'sidx', 'free', 'skip', 'mdat']);
 
 /** Bytes 4 to 7 as characters: the type of the first ISO media box. */
@@ -57,7 +61,11 @@ export function validateSegmentBytes(bytes: Uint8Array, address: string): void {
   if (bytes.length === 0) throw new FormatException('切片内容为空');
   const p = lowerPathOf(address);
   if (p.endsWith('.ts')) {
-    if (bytes[0] !== 0x47) throw new FormatException('切片不是有效的 MPEG-TS 数据');
+    // Every packet starts with the sync byte: a wrong key passes a test of
+    // the first byte alone once in 256 segments.
+    for (let i = 0; i < bytes.length; i += tsPacketSize) {
+      if (bytes[i] !== 0x47) throw new FormatException('切片不是有效的 MPEG-TS 数据');
+    }
   } else if (p.endsWith('.m4s') || p.endsWith('.mp4')) {
     if (bytes.length < 8 || !fmp4Boxes.has(_boxType(bytes))) {
       throw new FormatException('切片不是有效的 fMP4 数据');

@@ -1,4 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { AxiosError, create as createAxios, type AxiosInstance } from 'axios';
 
 import { AppException, FormatException } from '@/core/utils/exceptions';
@@ -593,7 +592,7 @@ export class VideoCacheService {
   ): Promise<Uint8Array> {
     return this._withRetry(address, '下载视频分片', async (client) => {
       let bytes = await this._getBytes(client, address, deleted);
-      if (key && iv) bytes = this._decryptAes128Cbc(bytes, key, iv);
+      if (key && iv) bytes = await this._decryptAes128Cbc(bytes, key, iv);
       validateSegmentBytes(bytes, address);
       return bytes;
     });
@@ -656,13 +655,15 @@ export class VideoCacheService {
     }
   }
 
-  _decryptAes128Cbc(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
+  /** Native AES on every build: segment bytes are many. */
+  async _decryptAes128Cbc(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+    const cipher = platform('cipher');
     try {
-      return cbc(key, iv).decrypt(data);
+      return await cipher.decryptAes128Cbc(data, key, iv, true);
     } catch (first) {
       log('PKCS#7 decrypt failed, retrying without padding:', failureText(first));
       try {
-        return cbc(key, iv, { disablePadding: true }).decrypt(data);
+        return await cipher.decryptAes128Cbc(data, key, iv, false);
       } catch (second) {
         log('No-padding decrypt also failed:', failureText(second));
         throw new AppException(`AES-128-CBC segment decryption failed: ${failureText(first)}`);
