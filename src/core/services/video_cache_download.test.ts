@@ -1,10 +1,12 @@
+import { createDecipheriv } from 'node:crypto';
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import type { PlayDetail } from '@/models/vod_models';
-import { platform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 
 import { clearSegments, playlistWithToken } from '../../../e2e/server/hls_streams';
 import { streamPlayDetail } from '../../../jest/hls';
@@ -151,6 +153,57 @@ describe('segment mode', () => {
     expect(done).toMatchObject({ status: VideoCacheStatus.completed, totalBytes: sum(clear) });
     expect(done.error).toBeNull();
     expect(filesIn('v-resume').filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it('resumes with a fresh playback token on every address, as a retry of the cache page does', async () => {
+    const first = streamPlayDetail(server.current, 'aes', { uuid: 'v-fresh' });
+    server.current.failNext({ path: '/media/hls/aes/seg12.ts', status: 404 });
+    await expect(cache(first)).rejects.toThrow('HTTP 404');
+    server.current.requests.length = 0;
+
+    const again = streamPlayDetail(server.current, 'aes', { uuid: 'v-fresh' });
+    expect(again.token).not.toBe(first.token);
+    const done = await cache(again);
+    expect(fetched()).toEqual(['index.m3u8', 'key.bin', 'seg12.ts', 'seg13.ts', 'seg14.ts']);
+    expect(done.totalBytes).toBe(sum(clearSegments('aes')));
+  });
+
+  it('flushes every segment before it takes its final name', async () => {
+    const real = platform('files');
+    const ops: string[] = [];
+    const base = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+    installPlatform({
+      files: {
+        ...real,
+        writeBytes: async (p, bytes) => {
+          ops.push(`write ${base(p)}`);
+          await real.writeBytes(p, bytes);
+        },
+        openWrite: async (p) => {
+          const handle = await real.openWrite(p);
+          return {
+            write: (bytes) => handle.write(bytes),
+            flush: async () => {
+              ops.push(`flush ${base(p)}`);
+              await handle.flush();
+            },
+            close: () => handle.close(),
+          };
+        },
+        rename: async (from, to) => {
+          ops.push(`rename ${base(from)}`);
+          await real.rename(from, to);
+        },
+      },
+    });
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-flush' });
+    await cache(detail);
+    const fp = playlistFingerprint(playlistWithToken('aes', detail.token));
+    const parts = clearSegments('aes').map((_, i) => `${segName(fp, i)}.part`);
+    expect(ops.filter((op) => op.includes('.part'))).toEqual(
+      parts.flatMap((part) => [`flush ${part}`, `rename ${part}`]),
+    );
+    expect(ops).toContain('flush playlist.m3u8');
   });
 
   it('fetches a segment again after its connection dropped mid-body', async () => {
@@ -315,6 +368,12 @@ describe('failures', () => {
       [0, 0],
     ],
     [
+      'SAMPLE-AES-CTR',
+      '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES-CTR,URI="k"\n#EXTINF:1,\nseg7.ts\n',
+      'Exception: 不支持 SAMPLE-AES-CTR 加密的 HLS 流',
+      [0, 0],
+    ],
+    [
       'no segment lines',
       '#EXTM3U\n#EXT-X-TARGETDURATION:1\n\n   \n#EXT-X-ENDLIST\n',
       'Exception: 播放列表中没有可下载的切片',
@@ -329,6 +388,44 @@ describe('failures', () => {
       status: VideoCacheStatus.failed,
       error,
     });
+  });
+
+  it("keeps the download's own failure when its failed record cannot be saved", async () => {
+    const storage = StorageService.instance;
+    const setString = storage.setString.bind(storage);
+    jest.spyOn(storage, 'setString').mockImplementation(async (key, value) => {
+      if (value.includes('"failed"')) throw new Error('磁盘已满');
+      return setString(key, value);
+    });
+    server.current.failNext({ path: '/media/hls/aes/seg8.ts', status: 404 });
+    await expect(
+      cache(streamPlayDetail(server.current, 'aes', { uuid: 'v-full' })),
+    ).rejects.toThrow('下载视频分片失败（127.0.0.1）：HTTP 404');
+    expect(logs).toContain('保存缓存失败记录失败: 磁盘已满');
+  });
+
+  it('refuses a wrong key whose first decrypted byte happens to be the sync byte', async () => {
+    const encrypted = fs.readFileSync(
+      path.join(__dirname, '../../../e2e/server/fixtures/hls/aes/seg7.ts'),
+    );
+    const iv = Buffer.alloc(16);
+    iv[15] = 7;
+    const decrypt = (key: string) => {
+      const d = createDecipheriv('aes-128-cbc', Buffer.from(key), iv).setAutoPadding(false);
+      return Buffer.concat([d.update(encrypted), d.final()]);
+    };
+    let wrongKey = '';
+    for (let n = 0; wrongKey === ''; n++) {
+      const candidate = `wrong-key-${String(n).padStart(6, '0')}`;
+      const clear = decrypt(candidate);
+      if (clear[0] === 0x47 && clear[188] !== 0x47) wrongKey = candidate;
+    }
+    server.current.failNext({ path: '/media/hls/aes/key.bin', body: wrongKey });
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-wrong-key' });
+    await expect(cache(detail)).rejects.toThrow(
+      '下载视频分片失败（127.0.0.1）：FormatException: 切片不是有效的 MPEG-TS 数据',
+    );
+    expect(filesIn('v-wrong-key').filter((f) => f.startsWith('seg_'))).toEqual([]);
   });
 
   it('refuses a master playlist instead of storing its variants as segments', async () => {
@@ -490,6 +587,56 @@ describe('_withRetry', () => {
       `Exception: 获取播放列表失败（127.0.0.1）：connect ECONNREFUSED 127.0.0.1:${closed}`,
     );
     expect(logs.join('\n')).not.toMatch(/sekrit|also/);
+  });
+
+  /** An answer that sends a playlist line at each of the given times (ms), then ends. */
+  async function pacedServer(times: number[]) {
+    let requests = 0;
+    const paced = http.createServer((_req, res) => {
+      requests += 1;
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      times.forEach((at, i) =>
+        setTimeout(() => {
+          if (res.destroyed) return;
+          res.write(i === 0 ? '#EXTM3U\n' : `#EXTINF:1,\nseg${i}.ts\n`);
+          if (i === times.length - 1) res.end();
+        }, at),
+      );
+    });
+    await new Promise<void>((resolve) => paced.listen(0, '127.0.0.1', resolve));
+    const { port } = paced.address() as net.AddressInfo;
+    return { url: `http://127.0.0.1:${port}/index.m3u8`, requests: () => requests, paced };
+  }
+
+  // The receive limit is a pause between bytes, not the length of the whole answer.
+  it.each([
+    ['a slow answer that never pauses 180 s is taken', [0, 100_000, 200_000, 300_000], 1, null],
+    ['an answer that pauses 180 s is ended', [0, 181_000], 3, '连接超时'],
+  ])('%s', async (_name, times, attempts, reason) => {
+    const { url, requests, paced } = await pacedServer(times);
+    try {
+      let result: unknown;
+      let done = false;
+      void service._downloadText(url).then(
+        (text) => ((result = text), (done = true)),
+        (e: Error) => ((result = e), (done = true)),
+      );
+      for (let t = 0; t < 700_000 && !done; t += 1_000) {
+        await jest.advanceTimersByTimeAsync(1_000);
+        for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      }
+      expect(done).toBe(true);
+      expect(requests()).toBe(attempts);
+      if (reason)
+        expect(String(result)).toBe(`Exception: 获取播放列表失败（127.0.0.1）：${reason}`);
+      else
+        expect(result).toBe(
+          '#EXTM3U\n#EXTINF:1,\nseg1.ts\n#EXTINF:1,\nseg2.ts\n#EXTINF:1,\nseg3.ts\n',
+        );
+    } finally {
+      paced.closeAllConnections();
+      paced.close();
+    }
   });
 
   it('ends an attempt whose answer does not start within 30 s', async () => {

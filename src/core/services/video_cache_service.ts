@@ -26,6 +26,7 @@ const cacheFolderName = 'video_cache';
 const cacheFolderMarker = `/${cacheFolderName}/`;
 const maxAttempts = 3;
 const connectTimeoutMs = 30_000;
+/** The longest wait for the next bytes of an answer that has begun. */
 const receiveTimeoutMs = 180_000;
 
 /** A uuid names a folder that a delete removes whole: only plain identifiers pass. */
@@ -35,6 +36,11 @@ const invalidUuidText = '视频标识无效，无法缓存';
 
 export function isPlainIdentifier(uuid: string): boolean {
   return plainIdentifier.test(uuid);
+}
+
+/** Refuses a uuid that may not name a folder of the cache. */
+export function checkCacheableUuid(uuid: string): void {
+  if (!isPlainIdentifier(uuid)) throw new AppException(invalidUuidText);
 }
 
 /** The download ended because its video was deleted; nothing more is saved for it. */
@@ -103,7 +109,8 @@ export class VideoCacheService {
 
   static _createClient(): HlsClient {
     const controller = new AbortController();
-    const http = createAxios({ timeout: receiveTimeoutMs });
+    // No whole-request limit: a slow answer that keeps moving is fine (see _get).
+    const http = createAxios();
     return { http, signal: controller.signal, close: () => controller.abort() };
   }
 
@@ -286,6 +293,14 @@ export class VideoCacheService {
     return this._upsert(item, () => false);
   }
 
+  /**
+   * As `upsertItem`, unless `refused()` holds when the write's turn comes:
+   * then nothing is written and it fails with a `VideoCacheDeletedError`.
+   */
+  upsertItemUnless(item: VideoCacheItem, refused: () => boolean): Promise<void> {
+    return this._upsert(item, refused);
+  }
+
   /** The save of a download: refused once its video has been deleted. */
   private _upsert(item: VideoCacheItem, isDeleted: () => boolean): Promise<void> {
     return this._changeIndex((items) => {
@@ -298,13 +313,14 @@ export class VideoCacheService {
   }
 
   async deleteItem(uuid: string): Promise<void> {
-    if (!isPlainIdentifier(uuid)) throw new AppException(invalidUuidText);
     const root = await this._rootDir;
-    const dir = this._videoDir(root, uuid);
     await this._changeIndex((items) => ({
       items: items.filter((item) => item.uuid !== uuid),
       result: undefined,
     }));
+    // Rows go whatever their uuid; only a plain one can name a folder to remove.
+    if (!isPlainIdentifier(uuid)) return;
+    const dir = this._videoDir(root, uuid);
     const files = platform('files');
     if (await files.stat(dir)) await files.delete(dir);
   }
@@ -453,7 +469,7 @@ export class VideoCacheService {
             bytes += existing.size;
           } else {
             const data = await this._fetchSegment(address, ivFor(sequence + i), key, deleted);
-            await files.writeBytes(`${file}.part`, data);
+            await this._writeFlushed(`${file}.part`, data);
             await files.rename(`${file}.part`, file);
             bytes += data.length;
           }
@@ -471,7 +487,10 @@ export class VideoCacheService {
         playable = `${dir}/video.mp4`;
       } else {
         playable = `${dir}/playlist.m3u8`;
-        await files.writeText(playable, buildLocalPlaylist(playlist.durations, names));
+        await this._writeFlushed(
+          playable,
+          new TextEncoder().encode(buildLocalPlaylist(playlist.durations, names)),
+        );
       }
       const done = item.copyWith({
         localPlaylistPath: playable,
@@ -502,14 +521,31 @@ export class VideoCacheService {
           ? error
           : new VideoCacheDeletedError(video.uuid);
       }
-      await save(
-        item.copyWith({
-          status: VideoCacheStatus.failed,
-          error: failureText(error),
-          updatedAt: new Date(),
-        }),
-      );
+      try {
+        await save(
+          item.copyWith({
+            status: VideoCacheStatus.failed,
+            error: failureText(error),
+            updatedAt: new Date(),
+          }),
+        );
+      } catch (saveError) {
+        if (saveError instanceof VideoCacheDeletedError) throw saveError;
+        // The download's own failure is what the caller must see.
+        log('保存缓存失败记录失败:', failureText(saveError));
+      }
       throw error;
+    }
+  }
+
+  /** Writes the whole file and flushes it, so a rename after it never names a short file. */
+  private async _writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await platform('files').openWrite(path);
+    try {
+      await handle.write(bytes);
+      await handle.flush();
+    } finally {
+      await handle.close();
     }
   }
 
@@ -607,9 +643,9 @@ export class VideoCacheService {
   }
 
   /**
-   * One GET on the client. axios has a single time-out, used for receiving;
-   * the connect and send phase is limited here: it ends when the first
-   * bytes of the answer arrive.
+   * One GET on the client. Two limits, both kept here: 30 s until the first
+   * bytes of the answer arrive, then 180 s without new bytes. A whole-request
+   * limit would fail a slow segment that is still moving.
    */
   private async _get(
     client: HlsClient,
@@ -626,31 +662,36 @@ export class VideoCacheService {
     }
     let connected = false;
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, connectTimeoutMs);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = (ms: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    arm(connectTimeoutMs);
     try {
       const response = await client.http.get<unknown>(address, {
         responseType,
         transformResponse: [(data: unknown) => data],
         signal: controller.signal,
         onDownloadProgress: () => {
-          if (!connected) {
-            connected = true;
-            clearTimeout(timer);
-          }
+          connected = true;
+          arm(receiveTimeoutMs);
         },
       });
       return response.data;
     } catch (error) {
       if (deleted?.aborted) throw new VideoCacheDeletedError(address);
-      if (timedOut && !connected) {
-        throw new AxiosError(`connect timeout of ${connectTimeoutMs}ms exceeded`, 'ETIMEDOUT');
+      if (timedOut) {
+        throw connected
+          ? new AxiosError(`receive timeout of ${receiveTimeoutMs}ms exceeded`, 'ECONNABORTED')
+          : new AxiosError(`connect timeout of ${connectTimeoutMs}ms exceeded`, 'ETIMEDOUT');
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      if (timer) clearTimeout(timer);
       for (const signal of signals) signal.removeEventListener('abort', cancel);
     }
   }
