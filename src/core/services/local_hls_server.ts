@@ -19,6 +19,10 @@ const host = '127.0.0.1';
 const bindAttempts = 5;
 const chunkSize = 64 * 1024;
 const maxHeaderBytes = 16 * 1024;
+/** From the first byte of a request to the end of its header. */
+export const headerTimeoutMs = 10_000;
+/** A connection with no request under way. */
+export const idleTimeoutMs = 30_000;
 
 const contentTypes: Record<string, string> = {
   m3u8: 'application/vnd.apple.mpegURL; charset=utf-8',
@@ -183,8 +187,27 @@ export class LocalHlsServer {
     let buffer: Uint8Array = new Uint8Array(0);
     let busy = false;
     let closed = false;
+    // A client that never ends its header, or keeps a connection without
+    // asking anything, would hold it open for ever.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let waitingFor: 'header' | 'request' | null = null;
+    const watch = (what: 'header' | 'request' | null) => {
+      if (what === waitingFor) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      waitingFor = what;
+      if (what === null || closed) return;
+      timer = setTimeout(
+        () => {
+          closed = true;
+          connection.destroy();
+        },
+        what === 'header' ? headerTimeoutMs : idleTimeoutMs,
+      );
+    };
     connection.onClose(() => {
       closed = true;
+      watch(null);
     });
     connection.onError(() => {});
     const next = async () => {
@@ -192,8 +215,10 @@ export class LocalHlsServer {
       const end = indexOfHeaderEnd(buffer);
       if (end < 0) {
         if (buffer.length > maxHeaderBytes) connection.destroy();
+        else watch(buffer.length > 0 ? 'header' : 'request');
         return;
       }
+      watch(null);
       const head = new TextDecoder().decode(buffer.subarray(0, end - 4));
       buffer = buffer.subarray(end);
       const request = parseHead(head);
@@ -220,9 +245,10 @@ export class LocalHlsServer {
       void next();
     };
     connection.onData((chunk) => {
-      buffer = concat(buffer, chunk);
+      buffer = buffer.length === 0 ? chunk : concat(buffer, chunk);
       void next();
     });
+    watch('request');
   }
 
   /** Answers one request; gives whether the connection may serve another one. */

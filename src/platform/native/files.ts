@@ -1,16 +1,11 @@
 import { DownloadTask, File, Paths } from 'expo-file-system';
 
+import { fileUriOf, pathOfFileUri } from '../file_uri';
 import type { AppDirectories, FileDownloader } from '../types';
 import { packageInstallModule } from './package_install';
 
-export function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-function plainPath(uri: string): string {
-  const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
-}
+export const fileUri = fileUriOf;
+const plainPath = pathOfFileUri;
 
 export function createAppDirectories(): AppDirectories {
   return {
