@@ -41,11 +41,22 @@ afterEach(() => {
 const cache = (detail: PlayDetail) =>
   service.cachePlayDetail(detail, '备用库名', [], (item) => updates.push(item));
 
-/** What the download asked the stand-in for: file names of stream requests, in order. */
-const fetched = () =>
-  server.current.requests
+const segNumber = (name: string | undefined) => Number(/^seg(\d+)\./.exec(name ?? '')?.[1] ?? -1);
+
+/**
+ * What the download asked the stand-in for: file names of stream requests, in
+ * order. Segments fetched ahead may arrive in any order; they are listed by number.
+ */
+const fetched = () => {
+  const names = server.current.requests
     .filter((r) => r.path.startsWith('/media/hls/'))
     .map((r) => r.path.split('/').pop());
+  const segments = names
+    .filter((n) => segNumber(n) >= 0)
+    .sort((a, b) => segNumber(a) - segNumber(b));
+  let next = 0;
+  return names.map((n) => (segNumber(n) >= 0 ? segments[next++] : n));
+};
 
 const filesIn = (uuid: string) => fs.readdirSync(path.join(root, uuid)).sort();
 const sum = (parts: Buffer[]) => parts.reduce((n, p) => n + p.length, 0);
@@ -204,6 +215,30 @@ describe('segment mode', () => {
       parts.flatMap((part) => [`flush ${part}`, `rename ${part}`]),
     );
     expect(ops).toContain('flush playlist.m3u8');
+  });
+
+  it('stores nothing past a failed segment that was fetched ahead of, and resumes there once', async () => {
+    const detail = streamPlayDetail(server.current, 'long-12', { uuid: 'v-ahead' });
+    // Segment 5 fails late, after 6 to 8 have been fetched ahead.
+    server.current.failNext({ path: '/media/hls/long-12/seg5.ts', status: 404, delayMs: 300 });
+    await expect(cache(detail)).rejects.toThrow('下载视频分片失败（127.0.0.1）：HTTP 404');
+    expect(fetched()).toEqual(expect.arrayContaining(['seg6.ts', 'seg7.ts', 'seg8.ts']));
+    const fp = playlistFingerprint(playlistWithToken('long-12', detail.token));
+    expect(filesIn('v-ahead')).toEqual(Array.from({ length: 5 }, (_, i) => segName(fp, i)));
+    expect(updates.at(-1)).toMatchObject({
+      status: VideoCacheStatus.failed,
+      downloadedSegments: 6,
+      totalBytes: sum(clearSegments('long-12').slice(0, 5)),
+    });
+
+    server.current.requests.length = 0;
+    const done = await cache(streamPlayDetail(server.current, 'long-12', { uuid: 'v-ahead' }));
+    expect(fetched()).toEqual([
+      'index.m3u8',
+      'key.bin',
+      ...Array.from({ length: 7 }, (_, i) => `seg${5 + i}.ts`),
+    ]);
+    expect(done.totalBytes).toBe(sum(clearSegments('long-12')));
   });
 
   it('fetches a segment again after its connection dropped mid-body', async () => {
@@ -458,14 +493,16 @@ describe('failures', () => {
         .join('\n'),
     );
     const outcome = cache(detail).catch((e: Error) => e);
-    await until(() => fetched().length === 2);
+    const first = () => fetched().filter((f) => f === 'seg3.ts').length;
+    await until(() => first() === 1);
     await jest.advanceTimersByTimeAsync(400);
-    await until(() => fetched().length === 3);
+    await until(() => first() === 2);
     await jest.advanceTimersByTimeAsync(800);
     expect(String(await outcome)).toBe(
       'Exception: 下载视频分片失败（127.0.0.1）：FormatException: 切片不是有效的 MPEG-TS 数据',
     );
-    expect(fetched()).toEqual(['index.m3u8', 'seg3.ts', 'seg3.ts', 'seg3.ts']);
+    expect(first()).toBe(3);
+    expect(filesIn('v-notts').filter((f) => f.startsWith('seg_'))).toEqual([]);
   });
 
   it('a deleted video stops at once, saves nothing more and leaves no folder', async () => {
@@ -488,11 +525,10 @@ describe('failures', () => {
     expect(Date.now() - started).toBeLessThan(1400);
     await service.deleteItem('v-deleted');
     expect(updates.at(-1)?.downloadedSegments).toBe(3);
-    expect(fetched().filter((f) => f?.startsWith('seg'))).toEqual([
-      'seg7.ts',
-      'seg8.ts',
-      'seg9.ts',
-    ]);
+    // The segment being fetched and the few fetched ahead of it are cancelled.
+    const segments = fetched().filter((f) => f?.startsWith('seg'));
+    expect(segments.slice(0, 3)).toEqual(['seg7.ts', 'seg8.ts', 'seg9.ts']);
+    expect(segments.length).toBeLessThanOrEqual(3 + 4);
     expect(await service.getItem('v-deleted')).toBeNull();
     expect(fs.existsSync(path.join(root, 'v-deleted'))).toBe(false);
   });

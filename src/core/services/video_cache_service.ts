@@ -59,7 +59,19 @@ export interface HlsClient {
   close(): void;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits ms, or less when the signal aborts meanwhile. */
+function sleepUnless(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+  });
+}
 
 function bytesOf(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.length);
@@ -74,6 +86,16 @@ function parentOf(path: string): string {
 
 function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Segments fetched ahead of the one being stored. */
+const lookAhead = 4;
+
+interface SegmentStep {
+  /** Size of a complete file of an earlier run that is kept. */
+  reusedBytes: number;
+  /** The fetched bytes, decrypted; null when the file is kept. */
+  data: Uint8Array | null;
 }
 
 const isVideoFolder = (folder: VodFolder) =>
@@ -414,6 +436,12 @@ export class VideoCacheService {
 
     const files = platform('files');
     let output: FileWriteHandle | null = null;
+    // Ends what is still fetched ahead once the download stops, for whatever reason.
+    const stopAhead = new AbortController();
+    const ahead: Promise<SegmentStep>[] = [];
+    const stop = () => stopAhead.abort();
+    if (deleted?.aborted) stop();
+    deleted?.addEventListener('abort', stop);
     try {
       const text = await this._downloadText(detail.playlistURL, deleted);
       if (isMasterPlaylist(text)) throw new AppException('不支持多码率主播放列表');
@@ -453,26 +481,44 @@ export class VideoCacheService {
         await reportProgress();
       }
 
-      const names: string[] = [];
+      // A few segments are fetched (and decrypted) ahead while the one before
+      // them is written and saved: stores and saves still go strictly in order.
+      const names = segments.map(
+        (address, i) =>
+          `seg_${fingerprint}_${String(i).padStart(5, '0')}${segmentFileExtension(address)}`,
+      );
+      const startStep = (i: number): Promise<SegmentStep> => {
+        const step = (async (): Promise<SegmentStep> => {
+          if (!output) {
+            const existing = await files.stat(`${dir}/${names[i]}`);
+            if (existing?.isFile) return { reusedBytes: existing.size, data: null };
+          }
+          const iv = ivFor(sequence + i);
+          return {
+            reusedBytes: 0,
+            data: await this._fetchSegment(segments[i], iv, key, stopAhead.signal),
+          };
+        })();
+        // Awaited in order below; one the download no longer waits for must not go unhandled.
+        step.catch(() => {});
+        return step;
+      };
       for (let i = 0; i < segments.length; i++) {
-        const address = segments[i];
-        if (output) {
-          const data = await this._fetchSegment(address, ivFor(sequence + i), key, deleted);
+        while (ahead.length < lookAhead && i + ahead.length < segments.length) {
+          ahead.push(startStep(i + ahead.length));
+        }
+        const { reusedBytes, data } = await ahead.shift()!;
+        if (isDeleted()) throw new VideoCacheDeletedError(video.uuid);
+        if (!data) {
+          bytes += reusedBytes;
+        } else if (output) {
           await output.write(data);
           bytes += data.length;
         } else {
-          const name = `seg_${fingerprint}_${String(i).padStart(5, '0')}${segmentFileExtension(address)}`;
-          names.push(name);
-          const file = `${dir}/${name}`;
-          const existing = await files.stat(file);
-          if (existing?.isFile) {
-            bytes += existing.size;
-          } else {
-            const data = await this._fetchSegment(address, ivFor(sequence + i), key, deleted);
-            await this._writeFlushed(`${file}.part`, data);
-            await files.rename(`${file}.part`, file);
-            bytes += data.length;
-          }
+          const file = `${dir}/${names[i]}`;
+          await this._writeFlushed(`${file}.part`, data);
+          await files.rename(`${file}.part`, file);
+          bytes += data.length;
         }
         steps += 1;
         await reportProgress();
@@ -503,6 +549,9 @@ export class VideoCacheService {
       log(`缓存完成: uuid=${done.uuid}, path=${playable}, status=${statusText(done.status)}`);
       return done;
     } catch (error) {
+      stop();
+      // Nothing of this download outlives it.
+      await Promise.allSettled(ahead);
       if (output) {
         try {
           await output.close();
@@ -535,6 +584,8 @@ export class VideoCacheService {
         log('保存缓存失败记录失败:', failureText(saveError));
       }
       throw error;
+    } finally {
+      deleted?.removeEventListener('abort', stop);
     }
   }
 
@@ -574,6 +625,7 @@ export class VideoCacheService {
     address: string,
     label: string,
     action: (client: HlsClient) => Promise<T>,
+    deleted?: AbortSignal,
   ): Promise<T> {
     const host = hostOf(address);
     let lastError: unknown = null;
@@ -591,7 +643,8 @@ export class VideoCacheService {
         closeRetryClient();
         if (error instanceof VideoCacheDeletedError) throw error;
         if (attempt === maxAttempts - 1 || isFinalHttpFailure(error)) break;
-        await sleep(400 << attempt);
+        await sleepUnless(400 << attempt, deleted);
+        if (deleted?.aborted) throw new VideoCacheDeletedError(address);
         log(`${label}请求失败，第 ${attempt + 2}/${maxAttempts} 次重试（${host}）`);
       }
     }
@@ -626,12 +679,17 @@ export class VideoCacheService {
     key: Uint8Array | null,
     deleted?: AbortSignal,
   ): Promise<Uint8Array> {
-    return this._withRetry(address, '下载视频分片', async (client) => {
-      let bytes = await this._getBytes(client, address, deleted);
-      if (key && iv) bytes = await this._decryptAes128Cbc(bytes, key, iv);
-      validateSegmentBytes(bytes, address);
-      return bytes;
-    });
+    return this._withRetry(
+      address,
+      '下载视频分片',
+      async (client) => {
+        let bytes = await this._getBytes(client, address, deleted);
+        if (key && iv) bytes = await this._decryptAes128Cbc(bytes, key, iv);
+        validateSegmentBytes(bytes, address);
+        return bytes;
+      },
+      deleted,
+    );
   }
 
   private async _getBytes(
