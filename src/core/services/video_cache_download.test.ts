@@ -109,9 +109,16 @@ describe('segment mode', () => {
     );
 
     // No IV attribute and media sequence 7: segment i uses 7 + i as its IV.
-    const ivs = decrypt.mock.calls.map(([, , iv]) => Buffer.from(iv).toString('hex'));
-    expect(ivs[0]).toBe(`${'0'.repeat(30)}07`);
-    expect(ivs[3]).toBe(`${'0'.repeat(30)}0a`);
+    const ivs = decrypt.mock.calls.map(([data, , iv]) => [
+      data.length,
+      Buffer.from(iv).toString('hex'),
+    ]);
+    const encrypted = clear.map((_, i) =>
+      fs.readFileSync(path.join(__dirname, `../../../e2e/server/fixtures/hls/aes/seg${7 + i}.ts`)),
+    );
+    expect(ivs.sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual(
+      encrypted.map((bytes, i) => [bytes.length, (7 + i).toString(16).padStart(32, '0')]),
+    );
 
     expect(fetched()).toEqual(['index.m3u8', 'key.bin', ...clear.map((_, i) => `seg${7 + i}.ts`)]);
     for (const request of server.current.requests) {
@@ -211,9 +218,14 @@ describe('segment mode', () => {
     await cache(detail);
     const fp = playlistFingerprint(playlistWithToken('aes', detail.token));
     const parts = clearSegments('aes').map((_, i) => `${segName(fp, i)}.part`);
-    expect(ops.filter((op) => op.includes('.part'))).toEqual(
-      parts.flatMap((part) => [`flush ${part}`, `rename ${part}`]),
-    );
+    for (const part of parts) {
+      expect(ops.filter((op) => op.endsWith(` ${part}`))).toEqual([
+        `flush ${part}`,
+        `rename ${part}`,
+      ]);
+    }
+    // Renamed in playlist order.
+    expect(ops.filter((op) => op.startsWith('rename'))).toEqual(parts.map((p) => `rename ${p}`));
     expect(ops).toContain('flush playlist.m3u8');
   });
 
@@ -470,7 +482,9 @@ describe('failures', () => {
       status: VideoCacheStatus.failed,
       error: 'Exception: 不支持多码率主播放列表',
     });
-    expect(fetched()).toEqual(['index.m3u8']);
+    // Only its own stream: a fetch cancelled by the test before may still land.
+    const own = server.current.requests.filter((r) => r.path.startsWith('/media/hls/master/'));
+    expect(own.map((r) => r.path)).toEqual(['/media/hls/master/index.m3u8']);
     expect(fs.existsSync(path.join(root, 'v-master'))).toBe(false);
   });
 
@@ -528,7 +542,7 @@ describe('failures', () => {
     // The segment being fetched and the few fetched ahead of it are cancelled.
     const segments = fetched().filter((f) => f?.startsWith('seg'));
     expect(segments.slice(0, 3)).toEqual(['seg7.ts', 'seg8.ts', 'seg9.ts']);
-    expect(segments.length).toBeLessThanOrEqual(3 + 4);
+    expect(segments.length).toBeLessThanOrEqual(3 + 6);
     expect(await service.getItem('v-deleted')).toBeNull();
     expect(fs.existsSync(path.join(root, 'v-deleted'))).toBe(false);
   });

@@ -89,13 +89,15 @@ function nameOf(path: string): string {
 }
 
 /** Segments fetched ahead of the one being stored. */
-const lookAhead = 4;
+const lookAhead = 6;
 
 interface SegmentStep {
-  /** Size of a complete file of an earlier run that is kept. */
-  reusedBytes: number;
-  /** The fetched bytes, decrypted; null when the file is kept. */
+  /** Bytes the segment adds: fetched, or of a complete file of an earlier run that is kept. */
+  bytes: number;
+  /** The decrypted bytes, to append to the joined file; null in segment mode. */
   data: Uint8Array | null;
+  /** The flushed ".part" that takes the segment's name when its turn comes. */
+  part: string | null;
 }
 
 const isVideoFolder = (folder: VodFolder) =>
@@ -439,6 +441,7 @@ export class VideoCacheService {
     // Ends what is still fetched ahead once the download stops, for whatever reason.
     const stopAhead = new AbortController();
     const ahead: Promise<SegmentStep>[] = [];
+    const partsAhead = new Set<string>();
     const stop = () => stopAhead.abort();
     if (deleted?.aborted) stop();
     deleted?.addEventListener('abort', stop);
@@ -481,23 +484,27 @@ export class VideoCacheService {
         await reportProgress();
       }
 
-      // A few segments are fetched (and decrypted) ahead while the one before
-      // them is written and saved: stores and saves still go strictly in order.
+      // A few segments are fetched, decrypted and written to their ".part"
+      // ahead of the one being stored; renames and saves go strictly in order,
+      // so a stored record never counts a file that is not complete.
       const names = segments.map(
         (address, i) =>
           `seg_${fingerprint}_${String(i).padStart(5, '0')}${segmentFileExtension(address)}`,
       );
       const startStep = (i: number): Promise<SegmentStep> => {
         const step = (async (): Promise<SegmentStep> => {
+          const file = `${dir}/${names[i]}`;
           if (!output) {
-            const existing = await files.stat(`${dir}/${names[i]}`);
-            if (existing?.isFile) return { reusedBytes: existing.size, data: null };
+            const existing = await files.stat(file);
+            if (existing?.isFile) return { bytes: existing.size, data: null, part: null };
           }
           const iv = ivFor(sequence + i);
-          return {
-            reusedBytes: 0,
-            data: await this._fetchSegment(segments[i], iv, key, stopAhead.signal),
-          };
+          const data = await this._fetchSegment(segments[i], iv, key, stopAhead.signal);
+          if (output) return { bytes: data.length, data, part: null };
+          if (stopAhead.signal.aborted) throw new VideoCacheDeletedError(segments[i]);
+          partsAhead.add(`${file}.part`);
+          await this._writeFlushed(`${file}.part`, data);
+          return { bytes: data.length, data: null, part: `${file}.part` };
         })();
         // Awaited in order below; one the download no longer waits for must not go unhandled.
         step.catch(() => {});
@@ -507,19 +514,14 @@ export class VideoCacheService {
         while (ahead.length < lookAhead && i + ahead.length < segments.length) {
           ahead.push(startStep(i + ahead.length));
         }
-        const { reusedBytes, data } = await ahead.shift()!;
+        const step = await ahead.shift()!;
         if (isDeleted()) throw new VideoCacheDeletedError(video.uuid);
-        if (!data) {
-          bytes += reusedBytes;
-        } else if (output) {
-          await output.write(data);
-          bytes += data.length;
-        } else {
-          const file = `${dir}/${names[i]}`;
-          await this._writeFlushed(`${file}.part`, data);
-          await files.rename(`${file}.part`, file);
-          bytes += data.length;
+        if (step.data && output) await output.write(step.data);
+        if (step.part) {
+          await files.rename(step.part, `${dir}/${names[i]}`);
+          partsAhead.delete(step.part);
         }
+        bytes += step.bytes;
         steps += 1;
         await reportProgress();
       }
@@ -550,8 +552,15 @@ export class VideoCacheService {
       return done;
     } catch (error) {
       stop();
-      // Nothing of this download outlives it.
+      // Nothing of this download outlives it, and nothing past the failed segment stays.
       await Promise.allSettled(ahead);
+      for (const part of partsAhead) {
+        try {
+          await files.delete(part);
+        } catch {
+          // Removed at the next start at the latest.
+        }
+      }
       if (output) {
         try {
           await output.close();
