@@ -253,6 +253,7 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** Fails when no regular file is at the path (a folder included). */
   openRead(path: string): Promise<FileReadHandle>;
   openWrite(path: string): Promise<FileWriteHandle>;
 }

@@ -57,6 +57,7 @@ export function createFiles(): FileStore {
     },
     readText: (path) => new File(uriOf(path)).text(),
     openRead: async (path) => {
+      if (Paths.info(uriOf(path)).isDirectory !== false) throw new Error(`Not a file: ${path}`);
       const handle = new File(uriOf(path)).open(FileMode.ReadOnly);
       return {
         size: handle.size ?? 0,
