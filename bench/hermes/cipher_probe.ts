@@ -3,7 +3,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { fromByteArray, toByteArray } from 'base64-js';
 
-
 declare const print: (line: string) => void;
 
 // The loop of validateSegmentBytes for a transport stream, copied: Hermes 0.12
