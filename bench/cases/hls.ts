@@ -17,7 +17,7 @@ import {
   streamFile,
   type StreamName,
 } from '../../e2e/server/hls_streams';
-import { startStandInServer, type StandInServer } from '../../e2e/server/server';
+import { startStandInServer } from '../../e2e/server/server';
 import { streamPlayDetail } from '../../jest/hls';
 import type { BenchCase } from '../bench_case';
 import { plainDetail, seedIndex } from '../cache_child';
@@ -121,11 +121,10 @@ async function measured<T>(
   }
 }
 
-async function cacheStream(detail: PlayDetail, uuid: string) {
+async function cacheStream(detail: PlayDetail) {
   const { value, run } = await measured(() =>
     VideoCacheService.instance.cachePlayDetail(detail, '', [], () => {}),
   );
-  void uuid;
   return { item: value, run: { ...run, bytes: value.totalBytes } };
 }
 
@@ -180,11 +179,10 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
             streamPlayDetail(server, `long-${options.smallSegments}` as StreamName, {
               uuid: 'bench-small',
             }),
-            'bench-small',
           )
         ).run
       : null;
-    const full = await cacheStream(streamDetail('bench-full'), 'bench-full');
+    const full = await cacheStream(streamDetail('bench-full'));
     const indexBytes = Buffer.byteLength(StorageService.instance.getString(videoCacheItemsKey));
 
     let versus: HlsBenchResult['versus'] = null;

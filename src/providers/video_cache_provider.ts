@@ -1,8 +1,10 @@
+import { OfflineData } from '@/core/services/offline_data';
 import { ScreenAwake } from '@/core/services/screen_awake';
 import {
   checkCacheableUuid,
   VideoCacheDeletedError,
   VideoCacheService,
+  videoCacheOfflineName,
 } from '@/core/services/video_cache_service';
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
@@ -54,9 +56,6 @@ interface CurrentDownload {
   done: Promise<void>;
 }
 
-const isVideoFolder = (folder: VodFolder) =>
-  folder.kind === '' || folder.kind === 'video' || folder.kind === '1';
-
 const refetchWithinSeconds = 30;
 
 /**
@@ -76,6 +75,8 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
 
   constructor() {
     super(new VideoCacheState());
+    // Wiped through the holder, a running download stops before its files go.
+    OfflineData.join(videoCacheOfflineName, () => this.clearAll());
     this._recovery = VideoCacheService.instance.recoverInterruptedDownloads();
     // Its failure reaches the callers that wait for it.
     this._recovery.catch(() => {});
@@ -118,7 +119,7 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
       video.duration,
       video.folderId,
       detail.groupName,
-      detail.groupFolders.filter(isVideoFolder),
+      detail.groupFolders.filter((folder) => folder.isVideoFolder()),
     );
   }
 
