@@ -3,6 +3,7 @@ import { isAxiosError, type AxiosError } from 'axios';
 import { FormatException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { maskTokens } from '@/core/utils/logger';
+import { HttpStatusError } from '@/platform';
 
 import { classifyClientError } from './http_service';
 
@@ -96,7 +97,15 @@ function socketReason(error: Error & { code: string }): string {
 
 /** Why a request finally failed, as the failure text names it. */
 export function retryFailureReason(error: unknown): string {
-  if (!isAxiosError(error)) return failureText(error);
+  // A download written straight to a file: its status, or its socket's error.
+  if (error instanceof HttpStatusError) return `HTTP ${error.status}`;
+  if (!isAxiosError(error)) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (error instanceof Error && typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
+      return socketReason(error as Error & { code: string });
+    }
+    return failureText(error);
+  }
   const status = error.response?.status;
   if (typeof status === 'number' && Number.isInteger(status)) return `HTTP ${status}`;
   const kind = classifyClientError(error);
@@ -109,8 +118,12 @@ export function retryFailureReason(error: unknown): string {
 
 /** Answers of 400 to 499 fail at once, except a request time-out and too many requests. */
 export function isFinalHttpFailure(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  const status = error.response?.status;
+  const status =
+    error instanceof HttpStatusError
+      ? error.status
+      : isAxiosError(error)
+        ? error.response?.status
+        : undefined;
   return (
     typeof status === 'number' && status >= 400 && status <= 499 && status !== 408 && status !== 429
   );

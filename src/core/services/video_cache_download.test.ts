@@ -135,6 +135,39 @@ describe('segment mode', () => {
     );
   });
 
+  // On the phone a body read by the HTTP client crosses to JavaScript as base64.
+  it.each(['aes', 'fmp4'] as const)(
+    'hands every %s segment body to the platform downloader, never to the HTTP client',
+    async (stream) => {
+      const downloads = platform('fileDownloads');
+      const downloaded: string[] = [];
+      installPlatform({
+        fileDownloads: {
+          download: (url, file, options) => {
+            downloaded.push(new URL(url).pathname.split('/').pop()!);
+            return downloads.download(url, file, options);
+          },
+        },
+      });
+      const get = jest.spyOn(service._client.http, 'get');
+      const done = await cache(
+        streamPlayDetail(server.current, stream, { uuid: `v-native-${stream}` }),
+      );
+      const viaClient = get.mock.calls.map(([url]) =>
+        new URL(String(url)).pathname.split('/').pop(),
+      );
+      expect(viaClient.every((name) => name === 'index.m3u8' || name === 'key.bin')).toBe(true);
+      expect(downloaded.sort()).toEqual(
+        fetched()
+          .filter((name) => name !== 'index.m3u8' && name !== 'key.bin')
+          .sort(),
+      );
+      expect(downloaded.length).toBeGreaterThan(2);
+      expect(done.totalBytes).toBe(sum(clearSegments(stream)));
+      expect(filesIn(`v-native-${stream}`).filter((f) => f.endsWith('.part'))).toEqual([]);
+    },
+  );
+
   it('uses the IV attribute for every segment when there is one', async () => {
     const decrypt = jest.spyOn(service, '_decryptAes128Cbc');
     const done = await cache(streamPlayDetail(server.current, 'aes-iv', { uuid: 'v-iv' }));
@@ -506,12 +539,15 @@ describe('failures', () => {
         .filter((l) => !l.startsWith('#EXT-X-KEY'))
         .join('\n'),
     );
+    let settled = false;
     const outcome = cache(detail).catch((e: Error) => e);
+    void outcome.then(() => (settled = true));
     const first = () => fetched().filter((f) => f === 'seg3.ts').length;
-    await until(() => first() === 1);
-    await jest.advanceTimersByTimeAsync(400);
-    await until(() => first() === 2);
-    await jest.advanceTimersByTimeAsync(800);
+    // The waits between attempts are the retry table's; here, time only moves on.
+    for (let i = 0; i < 400 && !settled; i++) {
+      await jest.advanceTimersByTimeAsync(50);
+      for (let k = 0; k < 5; k++) await new Promise((r) => setImmediate(r));
+    }
     expect(String(await outcome)).toBe(
       'Exception: 下载视频分片失败（127.0.0.1）：FormatException: 切片不是有效的 MPEG-TS 数据',
     );

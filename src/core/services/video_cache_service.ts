@@ -97,7 +97,7 @@ interface SegmentStep {
   bytes: number;
   /** The decrypted bytes, to append to the joined file; null in segment mode. */
   data: Uint8Array | null;
-  /** The flushed ".part" that takes the segment's name when its turn comes. */
+  /** Its ".part": flushed clear bytes that take the segment's name in turn, or the fetched body to remove once appended. */
   part: string | null;
 }
 
@@ -418,7 +418,17 @@ export class VideoCacheService {
       const sequence = playlist.mediaSequence;
 
       if (output && playlist.initUrl) {
-        const init = await this._fetchSegment(playlist.initUrl, ivFor(sequence), key, deleted);
+        const initPart = `${dir}/init.part`;
+        partsAhead.add(initPart);
+        const init = await this._fetchSegment(
+          playlist.initUrl,
+          ivFor(sequence),
+          key,
+          initPart,
+          deleted,
+        );
+        await files.delete(initPart);
+        partsAhead.delete(initPart);
         await output.write(init);
         bytes += init.length;
         steps += 1;
@@ -440,12 +450,14 @@ export class VideoCacheService {
             if (existing?.isFile) return { bytes: existing.size, data: null, part: null };
           }
           const iv = ivFor(sequence + i);
-          const data = await this._fetchSegment(segments[i], iv, key, stopAhead.signal);
-          if (output) return { bytes: data.length, data, part: null };
+          const part = `${file}.part`;
+          partsAhead.add(part);
+          const data = await this._fetchSegment(segments[i], iv, key, part, stopAhead.signal);
+          if (output) return { bytes: data.length, data, part };
           if (stopAhead.signal.aborted) throw new VideoCacheDeletedError(segments[i]);
-          partsAhead.add(`${file}.part`);
-          await this._writeFlushed(`${file}.part`, data);
-          return { bytes: data.length, data: null, part: `${file}.part` };
+          // The fetched body is replaced by its clear bytes, flushed.
+          await this._writeFlushed(part, data);
+          return { bytes: data.length, data: null, part };
         })();
         // Awaited in order below; one the download no longer waits for must not go unhandled.
         step.catch(() => {});
@@ -457,11 +469,13 @@ export class VideoCacheService {
         }
         const step = await ahead.shift()!;
         if (isDeleted()) throw new VideoCacheDeletedError(video.uuid);
-        if (step.data && output) await output.write(step.data);
-        if (step.part) {
+        if (step.data && output) {
+          await output.write(step.data);
+          if (step.part) await files.delete(step.part);
+        } else if (step.part) {
           await files.rename(step.part, `${dir}/${names[i]}`);
-          partsAhead.delete(step.part);
         }
+        if (step.part) partsAhead.delete(step.part);
         bytes += step.bytes;
         steps += 1;
         await reportProgress();
@@ -623,17 +637,22 @@ export class VideoCacheService {
     });
   }
 
+  /**
+   * A segment, through `part`: the platform writes the body there itself, so
+   * on the phone no segment byte crosses to JavaScript as base64.
+   */
   _fetchSegment(
     address: string,
     iv: Uint8Array | null,
     key: Uint8Array | null,
+    part: string,
     deleted?: AbortSignal,
   ): Promise<Uint8Array> {
     return this._withRetry(
       address,
       '下载视频分片',
       async (client) => {
-        let bytes = await this._getBytes(client, address, deleted);
+        let bytes = await this._downloadBytes(client, address, part, deleted);
         if (key && iv) bytes = await this._decryptAes128Cbc(bytes, key, iv);
         validateSegmentBytes(bytes, address);
         return bytes;
@@ -650,17 +669,64 @@ export class VideoCacheService {
     return bytesOf(await this._get(client, address, 'arraybuffer', deleted));
   }
 
-  /**
-   * One GET on the client. Two limits, both kept here: 30 s until the first
-   * bytes of the answer arrive, then 180 s without new bytes. A whole-request
-   * limit would fail a slow segment that is still moving.
-   */
-  private async _get(
+  /** One GET on the client, its body as text or bytes. */
+  private _get(
     client: HlsClient,
     address: string,
     responseType: 'text' | 'arraybuffer',
     deleted?: AbortSignal,
   ): Promise<unknown> {
+    return this._limited(client, address, deleted, async (signal, onBytes) => {
+      const response = await client.http.get<unknown>(address, {
+        responseType,
+        transformResponse: [(data: unknown) => data],
+        signal,
+        onDownloadProgress: onBytes,
+      });
+      return response.data;
+    });
+  }
+
+  /** One GET written by the platform to `part`, then read back whole. */
+  private async _downloadBytes(
+    client: HlsClient,
+    address: string,
+    part: string,
+    deleted?: AbortSignal,
+  ): Promise<Uint8Array> {
+    await this._limited(client, address, deleted, (signal, onBytes) =>
+      platform('fileDownloads').download(address, part, { signal, onProgress: onBytes }),
+    );
+    const handle = await platform('files').openRead(part);
+    try {
+      const first = await handle.read(handle.size);
+      if (first.length === handle.size) return first;
+      const whole = new Uint8Array(handle.size);
+      whole.set(first, 0);
+      let offset = first.length;
+      while (offset < handle.size) {
+        const chunk = await handle.read(handle.size - offset);
+        if (chunk.length === 0) break;
+        whole.set(chunk, offset);
+        offset += chunk.length;
+      }
+      return whole.subarray(0, offset);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /**
+   * Runs one request under two limits, both kept here: 30 s until the first
+   * bytes of the answer arrive, then 180 s without new bytes. A whole-request
+   * limit would fail a slow segment that is still moving.
+   */
+  private async _limited<T>(
+    client: HlsClient,
+    address: string,
+    deleted: AbortSignal | undefined,
+    run: (signal: AbortSignal, onBytes: () => void) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     const cancel = () => controller.abort();
     const signals = deleted ? [client.signal, deleted] : [client.signal];
@@ -680,16 +746,10 @@ export class VideoCacheService {
     };
     arm(connectTimeoutMs);
     try {
-      const response = await client.http.get<unknown>(address, {
-        responseType,
-        transformResponse: [(data: unknown) => data],
-        signal: controller.signal,
-        onDownloadProgress: () => {
-          connected = true;
-          arm(receiveTimeoutMs);
-        },
+      return await run(controller.signal, () => {
+        connected = true;
+        arm(receiveTimeoutMs);
       });
-      return response.data;
     } catch (error) {
       if (deleted?.aborted) throw new VideoCacheDeletedError(address);
       if (timedOut) {
