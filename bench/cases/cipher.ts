@@ -94,8 +94,12 @@ const cipher: BenchCase = {
       `  @noble AES, the baseline        ${h.nobleDecrypt} ms/MiB (${nobleHermes.toFixed(1)} MiB/s); OpenSSL / @noble-under-Hermes = ${(opensslRate / nobleHermes).toFixed(0)}x`,
     );
     print(`  transport stream packet check  ${h.syncByteCheck} ms/MiB (stays in JavaScript)`);
-    print(`  base64 decode (an XHR body)    ${h.base64Decode} ms/MiB`);
-    print(`  base64 encode (a tcp-socket write) ${h.base64Encode} ms/MiB`);
+    print(
+      `  base64 decode of an XHR body   ${h.base64Decode} ms/MiB (what segments cost before; now written natively)`,
+    );
+    print(
+      `  base64 encode of a tcp-socket write ${h.base64Encode} ms/MiB (the loopback server's remaining cost)`,
+    );
   },
 };
 

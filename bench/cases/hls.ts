@@ -52,6 +52,8 @@ export interface HlsBenchResult {
   versus: {
     cacheSeconds: number;
     cachePeakRssMB: number | null;
+    /** The child's RSS once loaded, before the download begins: Node's own share. */
+    cacheStartRssMB: number;
     ffmpegSeconds: number;
     ffmpegPeakRssMB: number | null;
   } | null;
@@ -191,9 +193,13 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
       const playlist = `${nginx.url}/stream/index.m3u8`;
       const cache = await best(rounds, async () => {
         const r = await timed(process.execPath, [child, playlist, String(options.records)]);
-        const reported = JSON.parse(r.stdout) as { seconds: number; status: string };
+        const reported = JSON.parse(r.stdout) as {
+          seconds: number;
+          status: string;
+          rssBeforeMB: number;
+        };
         if (reported.status !== 'completed') throw new Error('the child did not complete');
-        return { ...r, seconds: reported.seconds };
+        return { ...r, seconds: reported.seconds, startRssMB: reported.rssBeforeMB };
       });
       const out = path.join(files.root, 'ffmpeg-copy.ts');
       const ffmpeg = await best(rounds, () =>
@@ -203,6 +209,7 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
       versus = {
         cacheSeconds: cache.seconds,
         cachePeakRssMB: cache.peakRssMB,
+        cacheStartRssMB: cache.startRssMB,
         ffmpegSeconds: ffmpeg.seconds,
         ffmpegPeakRssMB: ffmpeg.peakRssMB,
       };
@@ -296,7 +303,7 @@ const hls: BenchCase = {
       );
       if (v.cachePeakRssMB !== null && v.ffmpegPeakRssMB !== null) {
         print(
-          `  peak RSS       ${v.cachePeakRssMB.toFixed(0)} MB against ffmpeg ${v.ffmpegPeakRssMB.toFixed(0)} MB: cache / ffmpeg = ${ratio(v.cachePeakRssMB, v.ffmpegPeakRssMB)} (goal <= 1.30)`,
+          `  peak RSS       ${v.cachePeakRssMB.toFixed(0)} MB (${v.cacheStartRssMB.toFixed(0)} MB of it Node's before the download) against ffmpeg ${v.ffmpegPeakRssMB.toFixed(0)} MB: cache / ffmpeg = ${ratio(v.cachePeakRssMB, v.ffmpegPeakRssMB)} (goal <= 1.30)`,
         );
       }
     }
