@@ -529,7 +529,7 @@ describe('failures', () => {
   });
 
   it('checks decrypted transport stream bytes and retries a bad segment twice', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    // Real time: the waits between attempts (1.2 s in all) are the retry table's to check.
     const detail = streamPlayDetail(server.current, 'aes-iv', { uuid: 'v-notts' });
     // Without the key line the encrypted bytes are taken as they come.
     nextPlaylist(
@@ -539,15 +539,8 @@ describe('failures', () => {
         .filter((l) => !l.startsWith('#EXT-X-KEY'))
         .join('\n'),
     );
-    let settled = false;
     const outcome = cache(detail).catch((e: Error) => e);
-    void outcome.then(() => (settled = true));
     const first = () => fetched().filter((f) => f === 'seg3.ts').length;
-    // The waits between attempts are the retry table's; here, time only moves on.
-    for (let i = 0; i < 400 && !settled; i++) {
-      await jest.advanceTimersByTimeAsync(50);
-      for (let k = 0; k < 5; k++) await new Promise((r) => setImmediate(r));
-    }
     expect(String(await outcome)).toBe(
       'Exception: 下载视频分片失败（127.0.0.1）：FormatException: 切片不是有效的 MPEG-TS 数据',
     );
