@@ -5,6 +5,7 @@ import { createAppLifecycle } from './app_lifecycle';
 import { createAppExit } from './app_exit';
 import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
+import { createCipher } from './cipher';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
 import { createAppDirectories, createFileDownloads } from './files';
@@ -51,5 +52,6 @@ export function installNativePlatform(): void {
     tcpServer: createTcpServer(),
     videoPlayer: createVideoPlayerFactory(),
     appLifecycle: createAppLifecycle(),
+    cipher: createCipher(),
   });
 }

@@ -2,6 +2,7 @@
 import { installPlatform } from '../registry';
 import { createScriptedLifecycle } from './app_lifecycle';
 import { createScriptedAppearance } from './appearance';
+import { createNodeCipher } from './cipher';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
 import { createNodeFileStore } from './file_store';
@@ -48,6 +49,7 @@ export function installNodePlatform(): void {
     tcpServer: createNodeTcpServer(),
     videoPlayer: createFakeVideoPlayers(),
     appLifecycle: createScriptedLifecycle(),
+    cipher: createNodeCipher(),
   });
 }
 
@@ -70,3 +72,4 @@ export * from './file_store';
 export * from './tcp_server';
 export * from './video_player';
 export * from './app_lifecycle';
+export * from './cipher';
