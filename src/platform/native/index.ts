@@ -6,6 +6,7 @@ import { createAppExit } from './app_exit';
 import { createBackGuard } from './back_guard';
 import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
+import { createCipher } from './cipher';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
 import { createAppDirectories, createFileDownloads } from './files';
@@ -57,5 +58,6 @@ export function installNativePlatform(): void {
     hardwareKeys: createHardwareKeys(),
     backGuard: createBackGuard(),
     windowFullscreen: createWindowFullscreen(),
+    cipher: createCipher(),
   });
 }

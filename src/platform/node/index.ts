@@ -2,6 +2,7 @@
 import { installPlatform } from '../registry';
 import { createScriptedLifecycle } from './app_lifecycle';
 import { createScriptedAppearance } from './appearance';
+import { createNodeCipher } from './cipher';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
 import { createNodeFileStore } from './file_store';
@@ -56,6 +57,7 @@ export function installNodePlatform(): void {
     hardwareKeys: createScriptedHardwareKeys(),
     backGuard: createScriptedBackGuard(),
     windowFullscreen: createRecordingWindowFullscreen(),
+    cipher: createNodeCipher(),
   });
 }
 
@@ -79,3 +81,4 @@ export * from './tcp_server';
 export * from './video_player';
 export * from './app_lifecycle';
 export * from './player_input';
+export * from './cipher';
