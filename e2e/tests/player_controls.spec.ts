@@ -100,6 +100,9 @@ test.describe('the player controls', () => {
     await expect(page.getByText('播放速度')).toBeVisible();
     await page.waitForTimeout(400);
     await shot(page, 'speed-sheet-phone');
+    await page.setViewportSize(tablet);
+    await page.waitForTimeout(400);
+    await shot(page, 'speed-sheet-tablet');
     await page.getByTestId('speed-1.5').click();
     await expect.poll(async () => (await video(page))!.rate).toBe(1.5);
     await expect(page.getByTestId('player-speed')).toContainText('1.50x');
@@ -122,12 +125,13 @@ test.describe('the player controls', () => {
   });
 
   test('"取消连播" cancels the countdown and it stays cancelled', async ({ page, request }) => {
-    await page.setViewportSize(phone);
+    await page.setViewportSize(tablet);
     await signedIn(page, request);
     await page.goto(`/play/${first}`);
     await playing(page);
     const overlay = page.getByTestId('next-episode-overlay');
     await expect(overlay).toBeVisible({ timeout: 20_000 });
+    await shot(page, 'countdown-tablet');
     await page.getByTestId('next-episode-cancel').click();
     await expect(overlay).toBeHidden();
     await page.waitForTimeout(6_500);
