@@ -239,6 +239,14 @@ export async function startStandInServer(
           });
           res.end(JSON.stringify(result.body));
         }
+      } else if (dropAfterBytes !== undefined) {
+        // An envelope whose body breaks off after its first bytes.
+        const body = Buffer.from(JSON.stringify(result));
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': String(body.length),
+        });
+        res.write(body.subarray(0, dropAfterBytes), () => res.socket?.destroy());
       } else {
         sendJson(res, 200, result);
       }
