@@ -91,11 +91,13 @@ export function UserInfoPage() {
 
   useEffect(() => {
     if (filled.current || user === null) return;
-    filled.current = true;
     const start = prefillFrom(user);
+    // Without a real name neither is filled; a later record with one fills them.
+    if (start === null) return;
+    filled.current = true;
     initialAvatar.current = start.avatar;
     setRealName((typed) => (typed === '' ? start.realName : typed));
-    setAvatar(start.avatar);
+    setAvatar((current) => current ?? start.avatar);
   }, [user]);
 
   const apply = (result: ImagePickerResult) => {
