@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { AppRouter } from '@/core/router/app_router';
 import { UpgradeService } from '@/core/services/upgrade_service';
@@ -6,6 +7,8 @@ import { platform } from '@/platform';
 import { authProvider } from '@/providers/auth_provider';
 
 import { demoMember, startApp, type StoredRun } from '../../../jest/app';
+import { renderPage, startPageRun } from '../../../jest/pages';
+import { ProfilePage } from './profile_page';
 
 const signedIn: StoredRun = { privacyAccepted: true, token: 't-1', userInfo: demoMember };
 const openProfile = (stored: StoredRun = signedIn) => startApp('/profile', { stored });
@@ -120,4 +123,14 @@ describe('the profile page', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('刷新')));
     expect(screen.getByText(text)).toBeTruthy();
   });
+});
+
+it("keeps the body clear of a landscape tablet's side insets", async () => {
+  const { container } = await startPageRun('http://127.0.0.1:9', ['/profile']);
+  renderPage(<ProfilePage />, container, { top: 24, left: 44, right: 30, bottom: 20 });
+  await act(async () => {});
+  const content = StyleSheet.flatten(
+    screen.getByTestId('profile-scroll').props.contentContainerStyle,
+  );
+  expect(content).toMatchObject({ paddingLeft: 44, paddingRight: 30, paddingBottom: 20 });
 });

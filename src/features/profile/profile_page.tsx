@@ -22,7 +22,12 @@ import { usePageContext, type PageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AppOverlay } from '@/core/widgets/app_overlay';
-import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
+import {
+  MaterialIcon,
+  OutlinedIcon,
+  type MaterialIconName,
+  type OutlinedIconName,
+} from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { ToastUtils } from '@/core/widgets/toast_utils';
@@ -43,7 +48,7 @@ import {
 const defaultAvatar = require('../../../assets/images/avatar_default.png');
 
 interface MenuItem {
-  icon: MaterialIconName;
+  icon: MaterialIconName | { outlined: OutlinedIconName };
   title: string;
   onTap: () => void;
   trailing?: ReactNode;
@@ -198,7 +203,7 @@ export function ProfilePage() {
       title: '我的内容',
       items: [
         {
-          icon: 'verified-user',
+          icon: { outlined: 'shield-check-outline' },
           title: '我的授权',
           onTap: () => navigation.push(RouteNames.authorizations),
         },
@@ -215,7 +220,7 @@ export function ProfilePage() {
           onTap: () => navigation.push(RouteNames.downloads),
         },
         {
-          icon: 'confirmation-number',
+          icon: { outlined: 'ticket-confirmation-outline' },
           title: '我的工单',
           onTap: () => navigation.push(RouteNames.tickets),
         },
@@ -255,7 +260,7 @@ export function ProfilePage() {
           ),
         },
         {
-          icon: 'description',
+          icon: { outlined: 'file-document-outline' },
           title: '隐私政策',
           onTap: () => navigation.push(RouteNames.privacy),
         },
@@ -288,8 +293,13 @@ export function ProfilePage() {
         }
       />
       <ScrollView
+        testID="profile-scroll"
         style={styles.page}
-        contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom }]}
+        contentContainerStyle={[
+          styles.scrollContent,
+          // A landscape tablet's side insets as well as the bars'.
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
@@ -342,7 +352,11 @@ export function ProfilePage() {
                       },
                     ]}
                   >
-                    <MaterialIcon name={item.icon} size={22} color={AppColors.primary} />
+                    {typeof item.icon === 'string' ? (
+                      <MaterialIcon name={item.icon} size={22} color={AppColors.primary} />
+                    ) : (
+                      <OutlinedIcon name={item.icon.outlined} size={22} color={AppColors.primary} />
+                    )}
                     <AppText style={[styles.rowTitle, { color: onSurface }]}>{item.title}</AppText>
                     {item.trailing ?? (
                       <MaterialIcon name="chevron-right" size={20} color={secondary} />
