@@ -26,3 +26,26 @@ export function resolvePasswordCipherKey(): string {
     ? configured
     : defaultPasswordCipherKey;
 }
+
+export interface SupportContact {
+  email: string;
+  phone: string;
+}
+
+const defaultSupportContact: SupportContact = {
+  email: 'support@tinglan.cn',
+  phone: '400-820-6188',
+};
+
+/** The operator's support contact: deployment settings in the app config. */
+export function resolveSupportContact(): SupportContact {
+  const extra = platform('appConfig').extra;
+  const text = (key: string, fallback: string) => {
+    const value = extra[key];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  return {
+    email: text('supportEmail', defaultSupportContact.email),
+    phone: text('supportPhone', defaultSupportContact.phone),
+  };
+}

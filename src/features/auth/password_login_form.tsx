@@ -27,7 +27,7 @@ import {
 export type BeforeLeave = MutableRefObject<(() => Promise<void>) | null>;
 
 const agreementBody = (title: AgreementTitle) =>
-  title === '用户协议' ? userAgreementText : loginPrivacyPolicyText;
+  title === '用户协议' ? userAgreementText : loginPrivacyPolicyText();
 
 /** The account, password and captcha form of the login page. It never navigates itself. */
 export function PasswordLoginForm({

@@ -1,24 +1,9 @@
-import { platform } from '@/platform';
+import { resolveSupportContact, type SupportContact } from '@/core/services/app_config';
 
-export interface SupportContact {
-  email: string;
-  phone: string;
-}
-
-const defaultContact: SupportContact = { email: 'support@tinglan.cn', phone: '400-820-6188' };
+export type { SupportContact };
 
 /** The operator's support contact: deployment settings in the app config. */
-export function supportContact(): SupportContact {
-  const extra = platform('appConfig').extra;
-  const text = (key: string, fallback: string) => {
-    const value = extra[key];
-    return typeof value === 'string' && value !== '' ? value : fallback;
-  };
-  return {
-    email: text('supportEmail', defaultContact.email),
-    phone: text('supportPhone', defaultContact.phone),
-  };
-}
+export const supportContact = resolveSupportContact;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
