@@ -102,6 +102,22 @@ describe('the profile page', () => {
     expect(await platform('secureStore').get('token')).toBeNull();
   });
 
+  it.each([
+    ['退出登录', '确认退出？'],
+    ['注销账号', '确定要注销账号吗？'],
+  ])(
+    'takes the question of %s away with the page when an expired sign-in goes to the login page',
+    async (row, question) => {
+      const { view } = await openProfile();
+      fireEvent.press(screen.getAllByText(row)[0]);
+      expect(screen.getByText(question)).toBeTruthy();
+      await act(async () => AppRouter.go('/login'));
+      expect(view.getPathname()).toBe('/login');
+      expect(screen.queryByText(question)).toBeNull();
+      expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    },
+  );
+
   it('keeps the deletion question open on a tap outside, and deletes nothing when cancelled', async () => {
     const { container } = await openProfile();
     const deletion = jest.spyOn(container.read(authProvider), 'deleteAccount');

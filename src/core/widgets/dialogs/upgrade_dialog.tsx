@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +13,8 @@ import {
 import { UpgradeService } from '@/core/services/upgrade_service';
 import type { PageContext } from '@/core/utils/page_context';
 import type { AppVersionModel } from '@/models/app_version_model';
+
+import { ModalLayer } from '../modal_layer';
 
 import {
   PressableScale,
@@ -67,7 +68,7 @@ export function UpgradeDialog({ model, onClose }: UpgradeDialogProps) {
   };
 
   return (
-    <Modal
+    <ModalLayer
       testID="upgrade-dialog-modal"
       transparent
       visible
@@ -87,7 +88,7 @@ export function UpgradeDialog({ model, onClose }: UpgradeDialogProps) {
           {_buildFooter(state, snapshot, palette)}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
