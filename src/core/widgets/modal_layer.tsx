@@ -23,11 +23,13 @@ class ModalLayers {
 
   readonly top = (): number | null => this._open[this._open.length - 1] ?? null;
 
-  open(): number {
-    const id = this.nextId++;
+  newId(): number {
+    return this.nextId++;
+  }
+
+  open(id: number): void {
     this._open = [...this._open, id];
     this.listeners.forEach((listener) => listener());
-    return id;
   }
 
   close(id: number): void {
@@ -60,18 +62,14 @@ export function ModalLayer({
   children,
   ...props
 }: ModalProps & { children: ReactNode }) {
-  const [id, setId] = useState<number | null>(null);
+  const [id] = useState(() => modalLayers.newId());
   useEffect(() => {
     if (!visible) return;
-    const opened = modalLayers.open();
-    setId(opened);
-    return () => {
-      modalLayers.close(opened);
-      setId(null);
-    };
-  }, [visible]);
+    modalLayers.open(id);
+    return () => modalLayers.close(id);
+  }, [visible, id]);
   const top = useTopModalLayer();
-  const carries = id !== null && top === id;
+  const carries = visible && top === id;
   return (
     <Modal
       visible={visible}

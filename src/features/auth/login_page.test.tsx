@@ -89,6 +89,24 @@ describe('password sign-in', () => {
     expect(requestsTo(loginPath)[0].body).toMatchObject({ username: 'demo', force: 0 });
   });
 
+  it.each([
+    ['the password field without a captcha', false, 'login-password'],
+    ['the captcha field', true, 'login-captcha'],
+  ])("signs in from the keyboard's action key on %s", async (_name, withCaptcha, last) => {
+    if (!withCaptcha) captchaOff();
+    await showPage();
+    fillPassword('demo', 'demo1234');
+    if (withCaptcha) {
+      // Not yet the last field: the key moves on and sends nothing.
+      fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+      type('login-captcha', shownCaptchaText());
+    }
+    expect(requestsTo(loginPath)).toHaveLength(0);
+    fireEvent(screen.getByTestId(last), 'submitEditing');
+    await waitFor(() => expect(nav.stack).toEqual(['/main']));
+    expect(requestsTo(loginPath)).toHaveLength(1);
+  });
+
   it('forgets an earlier remembered sign-in after a sign-in with the box unticked', async () => {
     await prefs().setBool('remember_password', true);
     await prefs().setString('saved_username', 'newbie');

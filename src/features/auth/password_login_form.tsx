@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
@@ -64,6 +64,8 @@ export function PasswordLoginForm({
     fields.current = { username, password, captchaCode, rememberPassword, agreed, captcha };
   });
   const fetching = useRef(false);
+  const passwordField = useRef<TextInput>(null);
+  const captchaField = useRef<TextInput>(null);
 
   const captchaOn = config !== null && config.loginCaptchaSwitch === 1;
 
@@ -127,6 +129,11 @@ export function PasswordLoginForm({
   }, [error]);
 
   const captchaUri = captcha ? captchaImageUri(captcha.base64) : null;
+  const showsCaptcha = captchaOn && captcha !== null;
+  // The keyboard's action key on the last field does what the button does.
+  const submit = () => {
+    if (!isLoading) void login();
+  };
 
   return (
     <View>
@@ -137,8 +144,10 @@ export function PasswordLoginForm({
         hint="账号"
         icon="person-outline"
         error={errors.username}
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AuthTextField
+        ref={passwordField}
         testID="login-password"
         value={password}
         onChangeText={setPassword}
@@ -146,6 +155,8 @@ export function PasswordLoginForm({
         icon="lock-outline"
         secure={obscurePassword}
         error={errors.password}
+        submits={!showsCaptcha}
+        onSubmitEditing={() => (showsCaptcha ? captchaField.current?.focus() : submit())}
         style={{ marginTop: s.h(16) }}
         trailing={
           <Pressable
@@ -163,15 +174,18 @@ export function PasswordLoginForm({
           </Pressable>
         }
       />
-      {captchaOn && captcha !== null ? (
+      {showsCaptcha ? (
         <View style={[styles.row, { marginTop: s.h(16) }]}>
           <AuthTextField
+            ref={captchaField}
             testID="login-captcha"
             value={captchaCode}
             onChangeText={setCaptchaCode}
             hint="验证码"
             icon="security"
             style={styles.captchaField}
+            submits
+            onSubmitEditing={submit}
           />
           <Pressable
             testID="login-captcha-image"

@@ -90,14 +90,13 @@ export function UserInfoPage() {
   const filled = useRef(false);
 
   useEffect(() => {
-    if (filled.current || user === null) return;
-    const start = prefillFrom(user);
     // Without a real name neither is filled; a later record with one fills them.
+    const start = user === null || filled.current ? null : prefillFrom(user);
+    filled.current ||= start !== null;
     if (start === null) return;
-    filled.current = true;
     initialAvatar.current = start.avatar;
     setRealName((typed) => (typed === '' ? start.realName : typed));
-    setAvatar((current) => current ?? start.avatar);
+    setAvatar(start.avatar);
   }, [user]);
 
   const apply = (result: ImagePickerResult) => {
