@@ -31,7 +31,7 @@ describe('snack bars', () => {
       DialogUtils.showSuccess('已保存');
       DialogUtils.showError('网络连接失败');
     });
-    expect(screen.getByTestId('snack-bar-success')).toHaveTextContent('已保存');
+    expect(screen.getByTestId('snack-bar-success')).toHaveTextContent(/已保存/);
     expect(screen.queryByText('网络连接失败')).toBeNull();
     advance(4000);
     expect(screen.queryByText('网络连接失败')).toBeNull();

@@ -63,6 +63,12 @@ function shownCaptchaText(): string {
   return found.text;
 }
 
+/** Lets the captcha fetches that follow each attempt land inside act, before the test ends. */
+async function captchaFetchesSettled(fetches: jest.SpyInstance) {
+  await waitFor(() => expect(fetches).toHaveBeenCalledTimes(requestsTo(loginPath).length));
+  await act(() => Promise.all(fetches.mock.results.map((result) => result.value)));
+}
+
 const captchaOff = () => {
   store().loginConfig.loginCaptchaSwitch = 0;
 };
@@ -187,6 +193,7 @@ describe('password sign-in', () => {
   it('with the captcha off, still fetches one after each attempt and sends its id without a code', async () => {
     captchaOff();
     await showPage();
+    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     expect(screen.queryByTestId('login-captcha-image')).toBeNull();
     fillPassword('demo', 'wrong-pass');
     press('login-submit');
@@ -197,6 +204,7 @@ describe('password sign-in', () => {
     expect(first).not.toHaveProperty('cid');
     expect(second.cid).toEqual(expect.any(String));
     expect(second).not.toHaveProperty('code');
+    await captchaFetchesSettled(fetches);
     expect(screen.queryByTestId('login-captcha-image')).toBeNull();
   });
 
@@ -204,6 +212,7 @@ describe('password sign-in', () => {
     captchaOff();
     signInDirectly(server.current.state, 'busy', otherDeviceId);
     await showPage();
+    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     fillPassword('busy', 'busy1234');
     press('login-submit');
     expect(await screen.findByText('登录提示')).toBeTruthy();
@@ -211,6 +220,7 @@ describe('password sign-in', () => {
     press('dialog-ok');
     await waitFor(() => expect(nav.stack).toEqual(['/main']));
     expect(requestsTo(loginPath).map((r) => (r.body as { force: number }).force)).toEqual([0, 1]);
+    await captchaFetchesSettled(fetches);
   });
 
   it('checks the agreement again when the sign-in is forced', async () => {
