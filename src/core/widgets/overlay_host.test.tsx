@@ -37,7 +37,7 @@ describe('snack bars', () => {
     expect(screen.queryByText('网络连接失败')).toBeNull();
     advance(200);
     expect(screen.queryByText('已保存')).toBeNull();
-    expect(screen.getByTestId('snack-bar-error')).toHaveTextContent('网络连接失败');
+    expect(screen.getByTestId('snack-bar-error')).toHaveTextContent(/网络连接失败/);
     advance(4200);
     expect(screen.queryByTestId('snack-bar-error')).toBeNull();
   });

@@ -197,7 +197,9 @@ describe('password sign-in', () => {
     expect(screen.queryByTestId('login-captcha-image')).toBeNull();
     fillPassword('demo', 'wrong-pass');
     press('login-submit');
-    await waitFor(() => expect(requestsTo(captchaPath)).toHaveLength(1));
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+    // The second attempt goes once the form holds the captcha of the first.
+    await act(() => fetches.mock.results[0].value);
     press('login-submit');
     await waitFor(() => expect(requestsTo(loginPath)).toHaveLength(2));
     const [first, second] = requestsTo(loginPath).map((r) => r.body as Record<string, unknown>);
