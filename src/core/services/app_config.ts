@@ -27,6 +27,12 @@ export function resolvePasswordCipherKey(): string {
     : defaultPasswordCipherKey;
 }
 
+/** A deployment setting of the app config's extra section; `fallback` when unset or empty. */
+export function configuredText(key: string, fallback: string): string {
+  const value = platform('appConfig').extra[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
 export interface SupportContact {
   email: string;
   phone: string;
@@ -39,13 +45,8 @@ const defaultSupportContact: SupportContact = {
 
 /** The operator's support contact: deployment settings in the app config. */
 export function resolveSupportContact(): SupportContact {
-  const extra = platform('appConfig').extra;
-  const text = (key: string, fallback: string) => {
-    const value = extra[key];
-    return typeof value === 'string' && value !== '' ? value : fallback;
-  };
   return {
-    email: text('supportEmail', defaultSupportContact.email),
-    phone: text('supportPhone', defaultSupportContact.phone),
+    email: configuredText('supportEmail', defaultSupportContact.email),
+    phone: configuredText('supportPhone', defaultSupportContact.phone),
   };
 }
