@@ -86,6 +86,7 @@ describe('password sign-in', () => {
       replace(href);
     };
     await showPage();
+    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     fillPassword(' demo ', 'demo1234');
     type('login-captcha', shownCaptchaText());
     press('login-remember');
@@ -93,6 +94,7 @@ describe('password sign-in', () => {
     await waitFor(() => expect(atLeave).toEqual([['/main', true, 'demo']]));
     expect(AesEcb.decrypt(prefs().getString('saved_password'))).toBe('demo1234');
     expect(requestsTo(loginPath)[0].body).toMatchObject({ username: 'demo', force: 0 });
+    await captchaFetchesSettled(fetches);
   });
 
   it.each([
@@ -101,6 +103,7 @@ describe('password sign-in', () => {
   ])("signs in from the keyboard's action key on %s", async (_name, withCaptcha, last) => {
     if (!withCaptcha) captchaOff();
     await showPage();
+    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     fillPassword('demo', 'demo1234');
     if (withCaptcha) {
       // Not yet the last field: the key moves on and sends nothing.
@@ -111,6 +114,7 @@ describe('password sign-in', () => {
     fireEvent(screen.getByTestId(last), 'submitEditing');
     await waitFor(() => expect(nav.stack).toEqual(['/main']));
     expect(requestsTo(loginPath)).toHaveLength(1);
+    await captchaFetchesSettled(fetches);
   });
 
   it('forgets an earlier remembered sign-in after a sign-in with the box unticked', async () => {
