@@ -32,8 +32,16 @@ let nav: Awaited<ReturnType<typeof startPageRun>>['nav'];
 
 beforeAll(() => MaterialIcons.loadFont());
 
+let fetches: jest.SpyInstance;
+
 beforeEach(async () => {
   ({ container, nav } = await startPageRun(server.current.url, ['/login']));
+  fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
+});
+
+// A captcha fetch still on its way lands inside act, not after the test.
+afterEach(async () => {
+  await act(() => Promise.allSettled(fetches.mock.results.map((result) => result.value)));
 });
 
 /** The login page once its configuration has arrived (and its captcha, when on). */
@@ -64,8 +72,10 @@ function shownCaptchaText(): string {
 }
 
 /** Lets the captcha fetches that follow each attempt land inside act, before the test ends. */
-async function captchaFetchesSettled(fetches: jest.SpyInstance) {
-  await waitFor(() => expect(fetches).toHaveBeenCalledTimes(requestsTo(loginPath).length));
+async function captchaFetchesSettled() {
+  await waitFor(() =>
+    expect(fetches.mock.calls.length).toBeGreaterThanOrEqual(requestsTo(loginPath).length),
+  );
   await act(() => Promise.all(fetches.mock.results.map((result) => result.value)));
 }
 
@@ -86,7 +96,6 @@ describe('password sign-in', () => {
       replace(href);
     };
     await showPage();
-    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     fillPassword(' demo ', 'demo1234');
     type('login-captcha', shownCaptchaText());
     press('login-remember');
@@ -94,7 +103,7 @@ describe('password sign-in', () => {
     await waitFor(() => expect(atLeave).toEqual([['/main', true, 'demo']]));
     expect(AesEcb.decrypt(prefs().getString('saved_password'))).toBe('demo1234');
     expect(requestsTo(loginPath)[0].body).toMatchObject({ username: 'demo', force: 0 });
-    await captchaFetchesSettled(fetches);
+    await captchaFetchesSettled();
   });
 
   it.each([
@@ -103,7 +112,6 @@ describe('password sign-in', () => {
   ])("signs in from the keyboard's action key on %s", async (_name, withCaptcha, last) => {
     if (!withCaptcha) captchaOff();
     await showPage();
-    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     fillPassword('demo', 'demo1234');
     if (withCaptcha) {
       // Not yet the last field: the key moves on and sends nothing.
@@ -114,7 +122,7 @@ describe('password sign-in', () => {
     fireEvent(screen.getByTestId(last), 'submitEditing');
     await waitFor(() => expect(nav.stack).toEqual(['/main']));
     expect(requestsTo(loginPath)).toHaveLength(1);
-    await captchaFetchesSettled(fetches);
+    await captchaFetchesSettled();
   });
 
   it('forgets an earlier remembered sign-in after a sign-in with the box unticked', async () => {
@@ -197,7 +205,6 @@ describe('password sign-in', () => {
   it('with the captcha off, still fetches one after each attempt and sends its id without a code', async () => {
     captchaOff();
     await showPage();
-    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     expect(screen.queryByTestId('login-captcha-image')).toBeNull();
     fillPassword('demo', 'wrong-pass');
     press('login-submit');
@@ -210,7 +217,7 @@ describe('password sign-in', () => {
     expect(first).not.toHaveProperty('cid');
     expect(second.cid).toEqual(expect.any(String));
     expect(second).not.toHaveProperty('code');
-    await captchaFetchesSettled(fetches);
+    await captchaFetchesSettled();
     expect(screen.queryByTestId('login-captcha-image')).toBeNull();
   });
 
@@ -218,7 +225,6 @@ describe('password sign-in', () => {
     captchaOff();
     signInDirectly(server.current.state, 'busy', otherDeviceId);
     await showPage();
-    const fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
     fillPassword('busy', 'busy1234');
     press('login-submit');
     expect(await screen.findByText('登录提示')).toBeTruthy();
@@ -226,7 +232,7 @@ describe('password sign-in', () => {
     press('dialog-ok');
     await waitFor(() => expect(nav.stack).toEqual(['/main']));
     expect(requestsTo(loginPath).map((r) => (r.body as { force: number }).force)).toEqual([0, 1]);
-    await captchaFetchesSettled(fetches);
+    await captchaFetchesSettled();
   });
 
   it('checks the agreement again when the sign-in is forced', async () => {
