@@ -18,7 +18,6 @@ const authorizedPath = '/api/vod/portal/authorized-groups';
 const allPath = '/api/vod/portal/all-groups';
 const groupPath = (uuid: string) => `/api/vod/portal/group/${uuid}`;
 const requestsTo = (path: string) => server.current.requests.filter((r) => r.path === path);
-const names = (groups: readonly { name: string }[]) => groups.map((g) => g.name);
 
 let container: ProviderContainer;
 
