@@ -47,6 +47,8 @@ export interface AnimatedButtonProps {
   splashColor?: string;
   borderRadius?: number;
   style?: StyleProp<ViewStyle>;
+  /** The pressable area inside the scaled frame, e.g. to fill it. */
+  contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -62,6 +64,7 @@ export function AnimatedButton({
   splashColor,
   borderRadius,
   style,
+  contentStyle,
   testID,
   accessibilityLabel,
 }: AnimatedButtonProps) {
@@ -73,7 +76,7 @@ export function AnimatedButton({
   if (!onTap) {
     return (
       <View style={style} testID={testID}>
-        {children}
+        {contentStyle ? <View style={contentStyle}>{children}</View> : children}
       </View>
     );
   }
@@ -102,6 +105,7 @@ export function AnimatedButton({
         android_ripple={enableInk ? { color: splash, borderless: false } : undefined}
         style={({ pressed: down }) => [
           styles.pointer,
+          contentStyle,
           enableInk && { borderRadius, overflow: 'hidden' as const },
           enableInk && down && { backgroundColor: highlight },
         ]}

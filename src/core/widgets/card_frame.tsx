@@ -41,6 +41,7 @@ export function CardFrame({
       hapticType={HapticFeedbackType.light}
       borderRadius={radius}
       style={styles.fill}
+      contentStyle={styles.fill}
       testID={testID}
       accessibilityLabel={label}
     >

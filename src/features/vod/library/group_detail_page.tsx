@@ -413,7 +413,7 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
     content = (
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={styles.grow}
+        contentContainerStyle={styles.centredContent}
         alwaysBounceVertical
         refreshControl={refreshControl}
       >
@@ -454,7 +454,7 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
         videoProgress={resume.videoProgress}
         listProps={{
           style: styles.fill,
-          contentContainerStyle: styles.grow,
+          contentContainerStyle: styles.centredContent,
           refreshControl,
           ListHeaderComponent: (
             <>
@@ -495,7 +495,13 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
           ) : null
         }
       />
-      <AdaptiveContent maxWidth={contentMaxWidth}>{content}</AdaptiveContent>
+      <View style={styles.fill}>
+        {body.kind === 'library' ? (
+          content
+        ) : (
+          <AdaptiveContent maxWidth={contentMaxWidth}>{content}</AdaptiveContent>
+        )}
+      </View>
       {showBar ? (
         <PlayActionBar
           target={target}
@@ -509,7 +515,8 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
+  // The scrolling lists span the page; their content is at most as wide as the body.
+  centredContent: { flexGrow: 1, width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   tab: {
