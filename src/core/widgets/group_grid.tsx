@@ -1,19 +1,12 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { AppBreakpoints } from '@/core/utils/app_breakpoints';
 import type { PortalGroupSummary } from '@/models/portal_models';
 
 import { useScreenUtil } from './adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from './animations';
 import { GroupCard } from './group_card';
-
-/** Tiles 16 wide for 13 high, in as many columns as the width inside the margins takes. */
-export function groupGridLayout(innerWidth: number, spacing: number) {
-  const columns = AppBreakpoints.gridColumns(innerWidth);
-  const tileWidth = Math.max(0, (innerWidth - spacing * (columns - 1)) / columns);
-  return { columns, tileWidth, tileHeight: (tileWidth * 13) / 16 };
-}
+import { groupGridLayout } from './group_grid_layout';
 
 /**
  * A grid of library cards at its full height (it never scrolls by itself);
