@@ -1,42 +1,17 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { failureText } from '@/core/utils/failure_text';
 import { MaterialIcon } from '@/core/widgets/app_icons';
-import { ToastUtils } from '@/core/widgets/toast_utils';
 import type { PortalVideo, VodFolder } from '@/models/portal_models';
 import { useNotifier, useWatch } from '@/providers/hooks';
-import { videoCacheProvider, type VideoCacheNotifier } from '@/providers/video_cache_provider';
+import { videoCacheProvider } from '@/providers/video_cache_provider';
 
-import { cacheButtonLook, cacheTapDecision } from './group_detail_logic';
+import { queueVideoCache } from './group_cache_actions';
+import { cacheButtonLook } from './group_detail_logic';
 import { ProgressRing } from './progress_ring';
 
 const size = 32;
 const ring = 22;
-
-/** Queues a granted video for the offline cache, unless it is cached or waiting already. */
-export async function queueVideoCache(
-  cache: VideoCacheNotifier,
-  video: PortalVideo,
-  groupName: string,
-  videoFolders: readonly VodFolder[],
-): Promise<void> {
-  switch (cacheTapDecision(cache.state.itemOf(video.uuid))) {
-    case 'alreadyCached':
-      ToastUtils.info('这个视频已经缓存好啦');
-      return;
-    case 'alreadyQueued':
-      ToastUtils.info('已在缓存队列中');
-      return;
-    case 'queue':
-      try {
-        await cache.queueVideo(video, groupName, videoFolders);
-        ToastUtils.success('已加入缓存队列');
-      } catch (error) {
-        ToastUtils.error(`加入缓存失败: ${failureText(error)}`);
-      }
-  }
-}
 
 /** The trailing view of a granted video row; it renders again only when its own cache item changes. */
 export function GroupCacheButton({
