@@ -47,8 +47,8 @@ export interface AnimatedButtonProps {
   splashColor?: string;
   borderRadius?: number;
   style?: StyleProp<ViewStyle>;
-  /** The pressable area inside the scaled frame, e.g. to fill it. */
-  contentStyle?: StyleProp<ViewStyle>;
+  /** The pressable fills the frame, for a face laid out by the frame's size. */
+  fill?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -64,7 +64,7 @@ export function AnimatedButton({
   splashColor,
   borderRadius,
   style,
-  contentStyle,
+  fill = false,
   testID,
   accessibilityLabel,
 }: AnimatedButtonProps) {
@@ -76,7 +76,7 @@ export function AnimatedButton({
   if (!onTap) {
     return (
       <View style={style} testID={testID}>
-        {contentStyle ? <View style={contentStyle}>{children}</View> : children}
+        {children}
       </View>
     );
   }
@@ -105,7 +105,7 @@ export function AnimatedButton({
         android_ripple={enableInk ? { color: splash, borderless: false } : undefined}
         style={({ pressed: down }) => [
           styles.pointer,
-          contentStyle,
+          fill && styles.fill,
           enableInk && { borderRadius, overflow: 'hidden' as const },
           enableInk && down && { backgroundColor: highlight },
         ]}
@@ -118,4 +118,5 @@ export function AnimatedButton({
 
 const styles = StyleSheet.create({
   pointer: { cursor: 'pointer' },
+  fill: { flex: 1 },
 });

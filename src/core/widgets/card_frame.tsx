@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useScreenUtil } from './adaptive_screen_util';
 import { AnimatedButton, HapticFeedbackType } from './animated_button';
 import { MaterialIcon, type MaterialIconName } from './app_icons';
 import { AppText } from './app_text';
+import { DarkGradientFrame } from './dark_gradient_frame';
 
 const radius = 16;
 
@@ -41,22 +41,13 @@ export function CardFrame({
       hapticType={HapticFeedbackType.light}
       borderRadius={radius}
       style={styles.fill}
-      contentStyle={styles.fill}
+      fill
       testID={testID}
       accessibilityLabel={label}
     >
-      {dark ? (
-        <LinearGradient
-          colors={[...AppColors.darkCardGradient]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={frame}
-        >
-          {children}
-        </LinearGradient>
-      ) : (
-        <View style={[frame, { backgroundColor: AppColors.surface }]}>{children}</View>
-      )}
+      <DarkGradientFrame light={AppColors.surface} style={frame}>
+        {children}
+      </DarkGradientFrame>
     </AnimatedButton>
   );
 }

@@ -24,12 +24,12 @@ import { CoverGradient, NetworkCover } from '@/core/widgets/network_cover';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import { ToastUtils } from '@/core/widgets/toast_utils';
-import { ContentLibraryTree } from '@/features/vod/content_library_tree';
+import { ContentLibraryTree } from '@/features/vod/tree/content_library_tree';
 import {
   buildMaterialContentTree,
   buildVideoContentTree,
   ContentLibraryType,
-} from '@/features/vod/content_library_tree_data';
+} from '@/features/vod/tree/content_library_tree_data';
 import type { PortalGroup, PortalVideo } from '@/models/portal_models';
 import { useNotifier, useWatch } from '@/providers/hooks';
 import { groupDetailProvider, type GroupDetailState } from '@/providers/vod_provider';

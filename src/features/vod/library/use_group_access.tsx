@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
@@ -11,6 +11,7 @@ import { log } from '@/core/utils/logger';
 import { usePageContext } from '@/core/utils/page_context';
 import { AppOverlay } from '@/core/widgets/app_overlay';
 import { AppText } from '@/core/widgets/app_text';
+import { ButtonBase } from '@/core/widgets/buttons';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { PortalApi } from '@/features/vod/portal_api';
 import type { PortalGroupSummary } from '@/models/portal_models';
@@ -34,14 +35,14 @@ function TextButton({
 }) {
   const button = useAppTheme().data.textButton;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
+    <ButtonBase
+      label={label}
       onPress={onTap}
-      style={{ paddingHorizontal: button.padding.across, paddingVertical: button.padding.down }}
-    >
-      <AppText style={textStyleOf({ ...button.label, color: button.foreground })}>{label}</AppText>
-    </Pressable>
+      testID={testID}
+      pressedOpacity={0.6}
+      frame={{ paddingHorizontal: button.padding.across, paddingVertical: button.padding.down }}
+      labelStyle={textStyleOf({ ...button.label, color: button.foreground })}
+    />
   );
 }
 
