@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { RootStack } from '@/core/router/root_stack';
 import { AppThemeScope } from '@/core/theme/app_theme_scope';
@@ -32,9 +34,11 @@ function AppView() {
 /** The root view: follows the theme mode and scales the tree from its design size. */
 export function KolvVodApp() {
   return (
-    <AppThemeScope>
-      <AdaptiveScreenUtil builder={() => <AppView />} />
-    </AppThemeScope>
+    <GestureHandlerRootView style={styles.root}>
+      <AppThemeScope>
+        <AdaptiveScreenUtil builder={() => <AppView />} />
+      </AppThemeScope>
+    </GestureHandlerRootView>
   );
 }
 
@@ -45,3 +49,5 @@ export function AppWithProvider({ container }: { container: ProviderContainer })
     </ContainerScope>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -95,11 +95,13 @@ test.describe('a signed-in member', () => {
     await shot(page, 'home-phone-light');
     for (const [index, text] of [
       [1, '授权'],
-      [2, '历史'],
+      [2, '观看历史'],
       [0, '首页'],
     ] as const) {
       await page.getByTestId(`bottom-tab-${index}`).click();
-      await expect(page.getByTestId(`home-tab-${index}`).getByText(text)).toBeVisible();
+      await expect(
+        page.getByTestId(`home-tab-${index}`).getByText(text, { exact: true }),
+      ).toBeVisible();
     }
     await page.getByTestId('bottom-tab-3').click();
     await expect(page.getByText('个人中心')).toBeVisible();
