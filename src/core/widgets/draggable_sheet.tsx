@@ -21,6 +21,9 @@ export interface DraggableSheetHandle {
   close(): void;
 }
 
+/** The sheet's own colour, for rows that must cover what lies behind them. */
+export const draggableSheetBackground = (dark: boolean) => (dark ? '#0F2236' : '#FFFFFF');
+
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 
 /**
@@ -101,7 +104,7 @@ export function DraggableSheet({
         onChange={onChange}
         backdropComponent={renderBackdrop}
         backgroundStyle={{
-          backgroundColor: dark ? '#0F2236' : '#FFFFFF',
+          backgroundColor: draggableSheetBackground(dark),
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
         }}

@@ -4,13 +4,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
-import { DraggableSheet, type DraggableSheetHandle } from '@/core/widgets/draggable_sheet';
+import {
+  DraggableSheet,
+  draggableSheetBackground,
+  type DraggableSheetHandle,
+} from '@/core/widgets/draggable_sheet';
 import { confirmRowRemoval } from '@/core/widgets/remove_confirm_dialog';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import { SwipeToDelete, useDismissedRows } from '@/core/widgets/swipe_to_delete';
@@ -30,13 +34,13 @@ function VideoRow({
   onRemove: () => void;
 }) {
   const s = useScreenUtil();
-  const theme = useAppTheme().data;
+  const dark = useIsDarkMode();
   return (
     <Pressable
       accessibilityRole="button"
       testID={`favorite-video-${video.uuid}`}
       onPress={onOpen}
-      style={[styles.row, { backgroundColor: theme.colorScheme.surface }]}
+      style={[styles.row, { backgroundColor: draggableSheetBackground(dark) }]}
     >
       <VideoCover address={video.coverPath} width={s.w(120)} height={s.w(68)}>
         {video.hasGrant ? null : (
