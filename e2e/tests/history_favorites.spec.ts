@@ -93,6 +93,7 @@ test.describe('the play history', () => {
       const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
       scroller.scrollTop = 0;
     });
+    await page.getByTestId('history-expand-all').click();
     const row = onboarding.locator('[data-testid$="_vid-1002"]');
     await expect(row).toBeVisible();
     const rowId = await row.getAttribute('data-testid');
