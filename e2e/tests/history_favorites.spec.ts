@@ -211,5 +211,19 @@ test.describe('the favourite folders', () => {
     await page.getByTestId('dialog-ok').click();
     await expect(sheet).toBeVisible();
     await expect(page).toHaveURL(/\/favorites$/);
+    await page.setViewportSize(phone);
+    await page.waitForTimeout(400);
+    await shot(page, 'favorites-sheet-phone-dark');
+  });
+
+  test('looks right on a tablet in the light theme', async ({ page, request }) => {
+    await page.setViewportSize(tablet);
+    await openAsDemo(page, request, '/favorites');
+    await expect(page.getByText('重点复习')).toBeVisible();
+    await shot(page, 'favorites-tablet-light');
+    await page.goto('/history');
+    await expect(page.getByTestId('history-group-grp-onboarding')).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot(page, 'history-tablet-light');
   });
 });
