@@ -225,7 +225,7 @@ test.describe('an expired sign-in', () => {
     await request.post('/__stand-in/fail-next', {
       data: { path: '/admin/member/info', status: 401, message: '登录身份已失效，请重新登录' },
     });
-    await page.getByLabel('刷新').click();
+    await page.getByLabel('刷新', { exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await preference(page, 'secure-store\\token')).toBeNull();
     await expect(page.getByText('用户信息已更新')).toHaveCount(0);

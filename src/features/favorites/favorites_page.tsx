@@ -64,7 +64,7 @@ export function FavoritesPage() {
       {Platform.OS === 'web' ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="刷新"
+          accessibilityLabel="刷新收藏夹"
           testID="favorites-refresh"
           onPress={reload}
           style={styles.iconButton}

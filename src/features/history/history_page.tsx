@@ -204,7 +204,7 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
       {Platform.OS === 'web' ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="刷新"
+          accessibilityLabel="刷新观看历史"
           testID="history-refresh"
           onPress={refresh}
           style={styles.iconButton}
