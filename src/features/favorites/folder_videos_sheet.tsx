@@ -19,7 +19,7 @@ import { confirmRowRemoval } from '@/core/widgets/remove_confirm_dialog';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import { SwipeToDelete, useDismissedRows } from '@/core/widgets/swipe_to_delete';
 import { VideoCover } from '@/core/widgets/video_cover';
-import { formatDuration } from '@/features/vod/content_library_tree_format';
+import { formatDuration } from '@/features/vod/tree/content_library_tree_format';
 import type { PortalVideo } from '@/models/portal_models';
 import { favoriteProvider } from '@/providers/favorite_provider';
 import { useNotifier, useWatch } from '@/providers/hooks';
