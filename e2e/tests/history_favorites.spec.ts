@@ -97,6 +97,21 @@ test.describe('the play history', () => {
     const row = onboarding.locator('[data-testid$="_vid-1002"]');
     await expect(row).toBeVisible();
     const rowId = await row.getAttribute('data-testid');
+
+    // A swipe towards the start asks first; cancelling slides the row back.
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const start = box.x + box.width * 0.6;
+    await page.mouse.move(start, y);
+    await page.mouse.down();
+    await page.mouse.move(start - 80, y, { steps: 10 });
+    await page.mouse.move(start - 180, y, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.getByText('确定要删除「报到当天的流程」的观看记录吗？')).toBeVisible();
+    await shot(page, 'history-swipe-phone-light');
+    await page.getByTestId('dialog-cancel').click();
+    await expect(row).toBeVisible();
+
     await page.getByTestId(`${rowId}-delete`).click();
     await expect(page.getByText('确定要删除「报到当天的流程」的观看记录吗？')).toBeVisible();
     await page.getByTestId('dialog-ok').click();
@@ -188,6 +203,16 @@ test.describe('the favourite folders', () => {
     );
     expect(removals.map((r) => r.body)).toEqual([{ mediaUuid: 'vid-1002', folderId: 4 }]);
     await expect(folder.getByText('0 个视频')).toBeVisible();
+
+    // Dragged down by its header, the sheet closes.
+    const header = sheet.getByText('考前冲刺');
+    const box = (await header.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 12 });
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
   });
 
   test('explains a video without grant, on a tablet in the dark theme', async ({
@@ -214,6 +239,11 @@ test.describe('the favourite folders', () => {
     await page.setViewportSize(phone);
     await page.waitForTimeout(400);
     await shot(page, 'favorites-sheet-phone-dark');
+
+    // A tap outside it closes the sheet.
+    await page.mouse.click(40, 100);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('favorite-folder-1')).toBeVisible();
   });
 
   test('looks right on a tablet in the light theme', async ({ page, request }) => {

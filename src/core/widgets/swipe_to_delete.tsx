@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -16,6 +16,18 @@ import { MaterialIcon } from './app_icons';
 
 const collapseMs = 300;
 const actionWidth = 88;
+/** A press this soon after a swipe was let go belongs to the swipe. */
+const afterSwipeMs = 350;
+
+const SwipeGuard = createContext<() => boolean>(() => false);
+
+/**
+ * Inside a swipeable row: whether a press now is the end of a swipe (the
+ * browser build reports the release of a drag as a press too).
+ */
+export function useSwipeInProgress(): () => boolean {
+  return useContext(SwipeGuard);
+}
 
 /**
  * A row that a swipe from the end towards the start removes: the red
@@ -36,6 +48,16 @@ export function SwipeToDelete({
 }) {
   const swipeable = useRef<SwipeableMethods>(null);
   const asking = useRef(false);
+  const dragging = useRef(false);
+  const releasedAt = useRef(0);
+  const released = useCallback(() => {
+    dragging.current = false;
+    releasedAt.current = Date.now();
+  }, []);
+  const swipeInProgress = useCallback(
+    () => dragging.current || asking.current || Date.now() - releasedAt.current < afterSwipeMs,
+    [],
+  );
   const height = useSharedValue(-1);
   const shown = useSharedValue(1);
 
@@ -76,9 +98,14 @@ export function SwipeToDelete({
             <MaterialIcon name="delete" size={26} color="#FFFFFF" />
           </View>
         )}
+        onSwipeableOpenStartDrag={() => {
+          dragging.current = true;
+        }}
+        onSwipeableWillOpen={released}
+        onSwipeableWillClose={released}
         onSwipeableOpen={onOpen}
       >
-        {children}
+        <SwipeGuard value={swipeInProgress}>{children}</SwipeGuard>
       </ReanimatedSwipeable>
     </Animated.View>
   );

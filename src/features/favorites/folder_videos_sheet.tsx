@@ -17,7 +17,11 @@ import {
 } from '@/core/widgets/draggable_sheet';
 import { confirmRowRemoval } from '@/core/widgets/remove_confirm_dialog';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
-import { SwipeToDelete, useDismissedRows } from '@/core/widgets/swipe_to_delete';
+import {
+  SwipeToDelete,
+  useDismissedRows,
+  useSwipeInProgress,
+} from '@/core/widgets/swipe_to_delete';
 import { VideoCover } from '@/core/widgets/video_cover';
 import { formatDuration } from '@/features/vod/tree/content_library_tree_format';
 import type { PortalVideo } from '@/models/portal_models';
@@ -34,12 +38,15 @@ function VideoRow({
   onRemove: () => void;
 }) {
   const s = useScreenUtil();
+  const swiping = useSwipeInProgress();
   const dark = useIsDarkMode();
   return (
     <Pressable
       accessibilityRole="button"
       testID={`favorite-video-${video.uuid}`}
-      onPress={onOpen}
+      onPress={() => {
+        if (!swiping()) onOpen();
+      }}
       style={[styles.row, { backgroundColor: draggableSheetBackground(dark) }]}
     >
       <VideoCover address={video.coverPath} width={s.w(120)} height={s.w(68)}>
@@ -82,7 +89,9 @@ function VideoRow({
         accessibilityRole="button"
         accessibilityLabel="移除收藏"
         testID={`favorite-video-${video.uuid}-remove`}
-        onPress={onRemove}
+        onPress={() => {
+          if (!swiping()) onRemove();
+        }}
         style={styles.iconButton}
       >
         <MaterialIcon name="delete-outline" size={22} color={AppColors.textSecondary} />

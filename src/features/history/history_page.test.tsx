@@ -148,6 +148,26 @@ describe('the history page', () => {
     expect(requestsTo(deletePath).map((r) => r.body)).toEqual([{ id: 1 }]);
   });
 
+  it('takes the release of a swipe for no press of the row', async () => {
+    answerList([rec(1, 'a', 1)]);
+    await open();
+    await screen.findByTestId('row_1_v-1');
+    const swipeable = screen.UNSAFE_getAllByType(ReanimatedSwipeable)[0];
+    act(() => {
+      swipeable.props.onSwipeableOpenStartDrag('right');
+    });
+    fireEvent.press(screen.getByTestId('row_1_v-1'));
+    act(() => {
+      swipeable.props.onSwipeableWillClose('right');
+    });
+    fireEvent.press(screen.getByTestId('row_1_v-1-delete'));
+    expect(nav.calls).toEqual([]);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    fireEvent.press(screen.getByTestId('row_1_v-1'));
+    expect(nav.calls).toEqual(['push /play/v-1']);
+  });
+
   it('clears everything after the confirmation and says so', async () => {
     await open();
     fireEvent.press(await screen.findByTestId('history-clear'));

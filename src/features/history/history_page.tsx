@@ -23,7 +23,11 @@ import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { confirmRowRemoval } from '@/core/widgets/remove_confirm_dialog';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
-import { SwipeToDelete, useDismissedRows } from '@/core/widgets/swipe_to_delete';
+import {
+  SwipeToDelete,
+  useDismissedRows,
+  useSwipeInProgress,
+} from '@/core/widgets/swipe_to_delete';
 import { VideoCover } from '@/core/widgets/video_cover';
 import type { PlayHistoryItem } from '@/models/vod_models';
 import { historyProvider } from '@/providers/history_provider';
@@ -79,13 +83,16 @@ function HistoryRow({
   onDelete: () => void;
 }) {
   const s = useScreenUtil();
+  const swiping = useSwipeInProgress();
   const theme = useAppTheme().data;
   const completed = isCompleted(item);
   return (
     <Pressable
       accessibilityRole="button"
       testID={rowKey(item)}
-      onPress={onOpen}
+      onPress={() => {
+        if (!swiping()) onOpen();
+      }}
       style={[styles.row, { backgroundColor: theme.colorScheme.surface }]}
     >
       <VideoCover address={item.coverPath} width={s.w(100)} height={s.w(56)}>
@@ -122,7 +129,9 @@ function HistoryRow({
         accessibilityRole="button"
         accessibilityLabel="删除观看记录"
         testID={`${rowKey(item)}-delete`}
-        onPress={onDelete}
+        onPress={() => {
+          if (!swiping()) onDelete();
+        }}
         style={styles.iconButton}
       >
         <MaterialIcon name="delete-outline" size={22} color={AppColors.textSecondary} />
