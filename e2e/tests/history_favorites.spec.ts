@@ -28,19 +28,24 @@ async function openAsDemo(
   return { token };
 }
 
-/** What the player reports while a video plays, ending at `position` seconds. */
-async function watch(
-  request: APIRequestContext,
-  token: string,
-  uuid: string,
-  position: number,
-  total: number,
-) {
-  const answer = await request.post('/api/vod/history/report', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { uuid, playDuration: position, totalDuration: total },
-  });
-  expect(((await answer.json()) as { code: number }).code).toBe(0);
+/** Plays a video on the play page until the page has reported a position for it. */
+async function watch(page: Page, request: APIRequestContext, uuid: string) {
+  await page.goto(`/play/${uuid}`);
+  await expect(page.getByTestId('video-watermark')).toBeAttached({ timeout: 20_000 });
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(1.5);
+  // The window losing focus reports the position and pauses.
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await expect
+    .poll(async () =>
+      (await requestLog(request)).some(
+        (r) => r.path === '/api/vod/history/report' && (r.body as { uuid?: string }).uuid === uuid,
+      ),
+    )
+    .toBe(true);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -53,15 +58,22 @@ test.describe('the play history', () => {
     request,
   }) => {
     await page.setViewportSize(phone);
-    const { token } = await signInThroughApi(request, 'demo', 'demo1234');
-    await watch(request, token, 'vid-1050', 345, 345);
-    await watch(request, token, 'vid-1002', 100, 420);
-    await openAsDemo(page, request, '/history');
+    await openAsDemo(page, request, '/main');
+    await watch(page, request, 'vid-1050');
+    await watch(page, request, 'vid-1002');
+    await page.goto('/history');
 
     // The latest library first and open, the others collapsed.
     const onboarding = page.getByTestId('history-group-grp-onboarding');
     await expect(onboarding.getByText('新员工入职必修')).toBeVisible();
-    await expect(onboarding.getByText('已观看：01:40')).toBeVisible();
+    const watched = onboarding.locator('[data-testid$="_vid-1002"]');
+    // The demo stream lasts seconds: a video of at most 30 s counts as watched once it has a record.
+    const reports = (await requestLog(request)).filter((r) => r.path === '/api/vod/history/report');
+    const total = (reports[reports.length - 1].body as { totalDuration: number }).totalDuration;
+    await expect(
+      watched.getByText(total <= 30 ? '已看完' : /^已观看：00:0[1-9]$/, { exact: true }),
+    ).toBeVisible();
+    await expect(watched.getByText('刚刚')).toBeVisible();
     const infosec = page.getByTestId('history-group-grp-infosec');
     await expect(infosec.getByText('信息安全意识')).toBeVisible();
     await expect(infosec.getByText('已看完', { exact: true })).toHaveCount(0);
