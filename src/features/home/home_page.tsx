@@ -16,6 +16,7 @@ import { HistoryPage } from '@/features/history/history_page';
 import { ProfilePage } from '@/features/profile/profile_page';
 
 import { homeTabs, shellLayout, type HomeTab } from './home_layout';
+import { PortalHomePage } from './portal_home_page';
 import { TabletSidebar } from './tablet_sidebar';
 
 /** A tab whose page comes later: the shared empty view under the tab's title. */
@@ -92,7 +93,7 @@ export function HomePage() {
   const [sidebarExpanded, setSidebarExpanded] = useState<boolean | null>(null);
   // Created once: switching tabs or layouts never builds them again.
   const [pages] = useState<ReactElement[]>(() => [
-    <PendingTab key="portal" tab={homeTabs[0]} />,
+    <PortalHomePage key="portal" />,
     <PendingTab key="authorizations" tab={homeTabs[1]} />,
     <HistoryPage key="history" inShell />,
     <ProfilePage key="profile" />,
