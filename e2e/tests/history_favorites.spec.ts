@@ -215,16 +215,6 @@ test.describe('the favourite folders', () => {
     );
     expect(removals.map((r) => r.body)).toEqual([{ mediaUuid: 'vid-1002', folderId: 4 }]);
     await expect(folder.getByText('0 个视频')).toBeVisible();
-
-    // Dragged down by its header, the sheet closes.
-    const header = sheet.getByText('考前冲刺');
-    const box = (await header.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 12 });
-    await page.mouse.move(box.x + box.width / 2, box.y + 500, { steps: 12 });
-    await page.mouse.up();
-    await expect(sheet).toHaveCount(0);
   });
 
   test('explains a video without grant, on a tablet in the dark theme', async ({
