@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileStore } from '../types';
+import { packageInstallModule } from './package_install';
 
 // Services see plain absolute paths; expo-file-system wants file:// addresses.
 function uriOf(path: string): string {
@@ -22,6 +23,7 @@ export function createFiles(): FileStore {
   return {
     supportDirectory: async () => supportPath(),
     documentsDirectory: async () => documentsPath(),
+    externalStorageDirectory: async () => packageInstallModule?.externalFilesDir() ?? null,
     stat: async (path) => {
       const info = Paths.info(uriOf(path));
       if (!info.exists) return null;
