@@ -241,6 +241,16 @@ export class MaterialDownloadService {
     }
   }
 
+  /** Whether a file is at the path; a failed check counts as none. */
+  async fileExists(path: string): Promise<boolean> {
+    if (path === '') return false;
+    try {
+      return (await platform('files').stat(path))?.isFile === true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Every record and the whole "Downloads" folder. */
   async clearAll(): Promise<void> {
     await this._changeList(() => ({ items: [], result: undefined }));
