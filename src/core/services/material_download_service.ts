@@ -3,7 +3,7 @@ import { failureText } from '@/core/utils/failure_text';
 import { log, maskTokens } from '@/core/utils/logger';
 import { isJsonMap } from '@/models/api_response';
 import { MaterialDownloadItem } from '@/models/material_download_models';
-import { platform } from '@/platform';
+import { platform, type OpenFileResult } from '@/platform';
 
 import { hostOf } from './hls_download_utils';
 import { StorageService } from './storage_service';
@@ -249,6 +249,30 @@ export class MaterialDownloadService {
     } catch {
       return false;
     }
+  }
+
+  /** The whole file, or null when it holds more than `maxBytes`. */
+  async readBytes(path: string, maxBytes: number): Promise<Uint8Array | null> {
+    const handle = await platform('files').openRead(path);
+    try {
+      if (handle.size > maxBytes) return null;
+      const out = new Uint8Array(handle.size);
+      let offset = 0;
+      while (offset < out.length) {
+        const chunk = await handle.read(Math.min(512 * 1024, out.length - offset));
+        if (chunk.length === 0) break;
+        out.set(chunk, offset);
+        offset += chunk.length;
+      }
+      return offset === out.length ? out : out.subarray(0, offset);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** Hands the file to another application, which the platform picks by the type. */
+  openWithOtherApp(path: string, mimeType: string): Promise<OpenFileResult> {
+    return platform('fileOpener').open(path, mimeType);
   }
 
   /** Every record and the whole "Downloads" folder. */
