@@ -10,7 +10,8 @@ export function PdfView({ path, background, renderError }: PdfViewProps) {
   if (error !== null) return renderError(error);
   return (
     <Pdf
-      source={{ uri: `file://${path}` }}
+      // The view decodes the address back to the path: every segment is escaped.
+      source={{ uri: `file://${path.split('/').map(encodeURIComponent).join('/')}` }}
       style={[styles.fill, { backgroundColor: background }]}
       onError={() => setError('文件可能已损坏或已加密，可以用其他应用打开。')}
     />
