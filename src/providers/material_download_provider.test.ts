@@ -1,9 +1,11 @@
 import * as fs from 'node:fs';
 
 import {
+  MaterialDownloadCancelledError,
   materialDownloadItemsKey,
   MaterialDownloadService,
 } from '@/core/services/material_download_service';
+import { OfflineData } from '@/core/services/offline_data';
 import { StorageService } from '@/core/services/storage_service';
 import { failureText } from '@/core/utils/failure_text';
 import { MaterialDownloadItem, MaterialDownloadStatus } from '@/models/material_download_models';
@@ -128,6 +130,21 @@ describe('deleteItem', () => {
     await notifier.deleteItem('mat-5001');
     expect(notifier.state.items).toEqual([]);
     expect(fs.existsSync(item.localPath)).toBe(false);
+  });
+});
+
+describe("the account's offline wipe", () => {
+  it('removes every record and file and stops a running download', async () => {
+    await download();
+    server.current.failNext({ path: pdfPath, delayMs: 300 });
+    await notifier.deleteItem('mat-5001');
+    const running = download().catch((error) => error);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await OfflineData.wipeAll()).toEqual([]);
+    expect(await running).toBeInstanceOf(MaterialDownloadCancelledError);
+    expect(notifier.state.items).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(fs.existsSync(await MaterialDownloadService.instance._downloadDirectory())).toBe(false);
   });
 });
 

@@ -1,7 +1,9 @@
 import {
   MaterialDownloadCancelledError,
   MaterialDownloadService,
+  materialDownloadsOfflineName,
 } from '@/core/services/material_download_service';
+import { OfflineData } from '@/core/services/offline_data';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
 import { MaterialDownloadItem, MaterialDownloadStatus } from '@/models/material_download_models';
@@ -85,6 +87,8 @@ export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
 
   constructor() {
     super(new MaterialDownloadState());
+    // The holder's wipe also stops running downloads.
+    OfflineData.join(materialDownloadsOfflineName, () => this.clearAll());
     void this.loadItems();
   }
 

@@ -1,14 +1,16 @@
-import { AppException, FormatException } from '@/core/utils/exceptions';
+import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log, maskTokens } from '@/core/utils/logger';
-import { isJsonMap } from '@/models/api_response';
 import { MaterialDownloadItem } from '@/models/material_download_models';
 import { platform, type OpenFileResult } from '@/platform';
 
 import { hostOf } from './hls_download_utils';
-import { StorageService } from './storage_service';
+import { OfflineData } from './offline_data';
+import { SerialIndex } from './serial_index';
+import { storageKeys } from './storage_keys';
 
-export const materialDownloadItemsKey = 'material_download_items';
+export const materialDownloadItemsKey = storageKeys.materialDownloadItems.key;
+export const materialDownloadsOfflineName = 'material_downloads';
 const downloadsFolderName = 'Downloads';
 const fallbackFileName = 'material-file';
 const partSuffix = '.part';
@@ -173,51 +175,34 @@ export class MaterialDownloadService {
 
   readonly _client: MaterialClient = createClient();
   // Every read-change-write of the list runs after the one before it.
-  private _indexChain: Promise<unknown> = Promise.resolve();
+  private readonly _index = new SerialIndex<MaterialDownloadItem>({
+    key: materialDownloadItemsKey,
+    label: 'material download metadata',
+    context: async () => undefined,
+    decode: (json) => MaterialDownloadItem.fromJson(json),
+    encode: (item) => item.toJson(),
+    keep: (item) => item.uuid !== '',
+    order: (a, b) => b.updatedAt.getTime() - a.updatedAt.getTime(),
+  });
 
   private constructor() {}
 
   _readItems(): MaterialDownloadItem[] {
-    const text = StorageService.instance.getString(materialDownloadItemsKey);
-    if (text === '') return [];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new FormatException('the list is not a JSON array');
-      return decoded
-        .map((element, i) => {
-          if (!isJsonMap(element)) throw new FormatException(`list entry ${i} is not an object`);
-          return MaterialDownloadItem.fromJson(element);
-        })
-        .filter((item) => item.uuid !== '')
-        .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-    } catch (error) {
-      log('Read material download metadata failed:', failureText(error));
-      return [];
-    }
+    return this._index.read(undefined);
   }
 
-  async _saveItems(items: readonly MaterialDownloadItem[]): Promise<void> {
-    await StorageService.instance.setString(
-      materialDownloadItemsKey,
-      JSON.stringify(items.map((item) => item.toJson())),
-    );
+  _saveItems(items: readonly MaterialDownloadItem[]): Promise<void> {
+    return this._index.save(items);
   }
 
   private _changeList<T>(
     change: (items: MaterialDownloadItem[]) => { items: MaterialDownloadItem[] | null; result: T },
   ): Promise<T> {
-    const run = this._indexChain.then(async () => {
-      const { items, result } = change(this._readItems());
-      if (items) await this._saveItems(items);
-      return result;
-    });
-    this._indexChain = run.catch(() => {});
-    return run;
+    return this._index.change((items) => change(items));
   }
 
-  async getItems(): Promise<MaterialDownloadItem[]> {
-    await this._indexChain;
-    return this._readItems();
+  getItems(): Promise<MaterialDownloadItem[]> {
+    return this._index.items();
   }
 
   upsertItem(item: MaterialDownloadItem): Promise<void> {
@@ -362,3 +347,6 @@ export class MaterialDownloadService {
     return { path, length: stat?.size ?? 0 };
   }
 }
+
+// The account's offline wipe reaches the files even before the holder exists.
+OfflineData.join(materialDownloadsOfflineName, () => MaterialDownloadService.instance.clearAll());

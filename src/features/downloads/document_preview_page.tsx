@@ -10,6 +10,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
+import { FilledButton } from '@/core/widgets/buttons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { MaterialDownloadItem } from '@/models/material_download_models';
@@ -59,14 +60,14 @@ function PreviewMessage({
       <AppText style={[styles.messageTitle, { color: AppColors.textPrimary }]}>{title}</AppText>
       <AppText style={[styles.messageText, { color: AppColors.textSecondary }]}>{message}</AppText>
       {actionLabel && onAction ? (
-        <Pressable
-          accessibilityRole="button"
-          testID="preview-message-action"
-          onPress={onAction}
-          style={[styles.messageButton, { backgroundColor: blue }]}
-        >
-          <AppText style={styles.messageButtonLabel}>{actionLabel}</AppText>
-        </Pressable>
+        <View style={styles.messageButton}>
+          <FilledButton
+            label={actionLabel}
+            onPress={onAction}
+            height={46}
+            testID="preview-message-action"
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -343,14 +344,7 @@ const styles = StyleSheet.create({
   },
   messageTitle: { marginTop: 18, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   messageText: { marginTop: 8, fontSize: 13, lineHeight: 19.5, textAlign: 'center' },
-  messageButton: {
-    marginTop: 24,
-    alignSelf: 'stretch',
-    borderRadius: 12,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  messageButtonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  messageButton: { marginTop: 24, alignSelf: 'stretch' },
   textInset: { padding: 18 },
   text: { fontSize: 14, lineHeight: 14 * 1.55 },
 });

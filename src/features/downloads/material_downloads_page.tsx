@@ -16,6 +16,7 @@ import { usePageContext, type PageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
+import { DialogButton } from '@/core/widgets/buttons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { EmptyWidget } from '@/core/widgets/state_views';
 import { ToastUtils } from '@/core/widgets/toast_utils';
@@ -77,17 +78,15 @@ function DeleteDialog({
         {`确定删除「${fileName}」吗？本地文件和下载记录都会删除。`}
       </AppText>
       <View style={styles.dialogActions}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={styles.dialogButton}>
-          <AppText style={[styles.dialogLabel, { color: AppColors.textSecondary }]}>取消</AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        <DialogButton label="取消" tone="outline" onTap={onCancel} grow />
+        <View style={styles.dialogGap} />
+        <DialogButton
+          label="删除"
+          tone="destructive"
+          onTap={onDelete}
           testID="delete-download-ok"
-          onPress={onDelete}
-          style={styles.dialogButton}
-        >
-          <AppText style={[styles.dialogLabel, { color: red }]}>删除</AppText>
-        </Pressable>
+          grow
+        />
       </View>
     </View>
   );
@@ -355,7 +354,6 @@ const styles = StyleSheet.create({
   dialog: { width: 300, maxWidth: '100%', borderRadius: 16, padding: 24 },
   dialogTitle: { fontSize: 18, fontWeight: '600' },
   dialogText: { marginTop: 12, fontSize: 14, lineHeight: 21 },
-  dialogActions: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  dialogLabel: { fontSize: 15, fontWeight: '500' },
+  dialogActions: { marginTop: 20, flexDirection: 'row' },
+  dialogGap: { width: 12 },
 });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/dark_mode';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
+import { DialogButton } from '@/core/widgets/buttons';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 
 function MaterialPasswordDialog({
@@ -56,22 +57,21 @@ function MaterialPasswordDialog({
         />
       </View>
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
+        <DialogButton
+          label="取消"
+          tone="outline"
+          onTap={onCancel}
           testID="material-password-cancel"
-          onPress={onCancel}
-          style={styles.textButton}
-        >
-          <AppText style={[styles.buttonLabel, { color: AppColors.textSecondary }]}>取消</AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+          grow
+        />
+        <View style={styles.gap} />
+        <DialogButton
+          label="提取并下载"
+          tone="primary"
+          onTap={submit}
           testID="material-password-ok"
-          onPress={submit}
-          style={[styles.filledButton, { backgroundColor: AppColors.primary }]}
-        >
-          <AppText style={[styles.buttonLabel, { color: '#FFFFFF' }]}>提取并下载</AppText>
-        </Pressable>
+          grow
+        />
       </View>
     </View>
   );
@@ -113,13 +113,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: { flex: 1, marginLeft: 8, paddingVertical: 10, fontSize: 16 },
-  actions: {
-    marginTop: 22,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-  },
-  textButton: { paddingHorizontal: 16, paddingVertical: 10 },
-  filledButton: { marginLeft: 8, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
-  buttonLabel: { fontSize: 14, fontWeight: '500' },
+  actions: { marginTop: 22, flexDirection: 'row' },
+  gap: { width: 12 },
 });
