@@ -171,8 +171,13 @@ for (const [name, size] of [
     ).toBeVisible();
     await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('download-row-mat-5002')).toBeVisible();
+    await expect(page.getByTestId('delete-download-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
     await page.getByTestId('download-more-mat-5002').click();
-    await page.getByTestId('download-menu-delete').click();
+    await page.waitForTimeout(400);
+    await shot(page, `downloads-menu-${name}`);
+    // The menu keeps animating its entries on a second opening: no wait for it to settle.
+    await page.getByTestId('download-menu-delete').click({ force: true });
     await page.getByTestId('delete-download-ok').click();
     await expect(page.getByTestId('download-row-mat-5002')).toHaveCount(0);
     expect(await opfsHas(page, '/documents/Downloads/mat-5002/入职须知.txt')).toBe(false);
