@@ -5,6 +5,9 @@ import type { FileStore } from '../types';
 import { packageInstallModule } from './package_install';
 
 const uriOf = fileUriOf;
+
+/** The address under which a player opens a file of the store. */
+export { fileUriOf };
 const pathOf = pathOfFileUri;
 
 // Android keeps private files under the app's files folder (Expo's "document"
