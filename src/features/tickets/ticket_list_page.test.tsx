@@ -102,6 +102,28 @@ describe('the list', () => {
     expect(nav.calls).toEqual(['push /tickets/3', 'push /tickets/create', 'push /tickets/create']);
   });
 
+  it('asks for the next page within 200 of the end of the list, not before', async () => {
+    const list = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, title: `工单 ${i + 1}` }));
+    server.current.failNext({
+      path: listPath,
+      body: { code: 0, message: 'success', success: true, data: { list, totalCount: 26 } },
+    });
+    await show();
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('ticket-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 375, height: 3000 },
+          layoutMeasurement: { width: 375, height: 500 },
+        },
+      });
+    scrollTo(2299);
+    expect(listQueries()).toHaveLength(1);
+    scrollTo(2300);
+    await waitFor(() => expect(listQueries()).toHaveLength(2));
+    expect(listQueries()[1]).toEqual({ page: '2', perPage: '20' });
+  });
+
   it('shows a failure with nothing loaded, and its retry loads again', async () => {
     server.current.failNext({ path: listPath, code: 500, message: '服务繁忙' });
     renderPage(<TicketListPage />, container);
