@@ -1,6 +1,8 @@
 import { resolveApiBaseUrl } from '@/core/services/app_config';
 import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
+// Each offline store joins the account's wipe as its module loads.
+import '@/core/services/video_cache_service';
 import { AppRouter } from '@/core/router/app_router';
 import { RouteNames } from '@/core/router/route_names';
 import { AppOrientation } from '@/core/utils/app_orientation';

@@ -5,7 +5,7 @@
 import {
   buildMaterialContentTree,
   buildVideoContentTree,
-} from '@/features/vod/content_library_tree_data';
+} from '@/features/vod/tree/content_library_tree_data';
 import { PortalMaterial, PortalVideo, VodFolder } from '@/models/portal_models';
 
 import type { BenchCase } from '../bench_case';

@@ -135,6 +135,17 @@ describe('VodFolder', () => {
     expect(VodFolder.fromJson({ id: 5, kind }).kind).toBe(kind);
   });
 
+  it.each([
+    ['video', true],
+    ['1', true],
+    ['', true],
+    ['material', false],
+    ['2', false],
+    ['other', false],
+  ])('counts the kind %p as a video folder: %p', (kind, expected) => {
+    expect(VodFolder.fromJson({ id: 5, kind }).isVideoFolder()).toBe(expected);
+  });
+
   it('reads back the seven keys the offline cache stores', () => {
     const stored = {
       id: 9,

@@ -262,6 +262,11 @@ export class VodFolder {
     this.depth = f.depth;
   }
 
+  /** Folders of videos, as opposed to folders of course materials. */
+  isVideoFolder(): boolean {
+    return this.kind === '' || this.kind === 'video' || this.kind === '1';
+  }
+
   static fromJson(json: JsonMap): VodFolder {
     return new VodFolder({
       id: readInt(json, 'id'),

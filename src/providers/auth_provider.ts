@@ -1,4 +1,6 @@
 import { HttpService } from '@/core/services/http_service';
+import { OfflineData } from '@/core/services/offline_data';
+import { storageKeys } from '@/core/services/storage_keys';
 import { StorageService } from '@/core/services/storage_service';
 import { AesEcb } from '@/core/utils/aes_ecb';
 import { log } from '@/core/utils/logger';
@@ -6,7 +8,6 @@ import { isJsonMap, type ApiResponse, type JsonMap } from '@/models/api_response
 import { parseIntegerValue, UserModel } from '@/models/user_model';
 
 import { createProvider, Notifier, type ProviderContainer } from './provider_container';
-import { videoCacheProvider } from './video_cache_provider';
 
 interface AuthFields {
   isLoading?: boolean;
@@ -58,10 +59,14 @@ export class CaptchaData {
 export type InviteCodeCheck = JsonMap;
 export type SmsEvent = 'login' | 'register';
 
-const tokenKey = 'token';
-const userInfoKey = 'user_info';
+const tokenKey = storageKeys.token.key;
+const userInfoKey = storageKeys.userInfo.key;
 /** The remembered sign-in of the password form. */
-export const rememberedSignInKeys = ['remember_password', 'saved_username', 'saved_password'];
+export const rememberedSignInKeys = [
+  storageKeys.rememberPassword.key,
+  storageKeys.savedUsername.key,
+  storageKeys.savedPassword.key,
+];
 
 const expiredPhrases = ['登录身份已失效', '请重新登录'];
 const noTokenText = '登录失败：服务器未返回token';
@@ -404,11 +409,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         }
       }
       // The deletion dialog promises that the offline copies go as well.
-      try {
-        await this.container.read(videoCacheProvider).clearAll();
-      } catch (error) {
-        log('清除离线缓存失败:', error);
-      }
+      await OfflineData.wipeAll();
       await this._clearAuth();
       return null;
     });

@@ -1,5 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 
+import { storageKeys } from '@/core/services/storage_keys';
 import { StorageService } from '@/core/services/storage_service';
 import { encodeBase64 } from '@/core/utils/base64';
 import { platform } from '@/platform';
@@ -17,7 +18,7 @@ export class DeviceState {
   }
 }
 
-const deviceIdKey = 'device_id';
+const deviceIdKey = storageKeys.deviceId.key;
 
 export class DeviceNotifier extends Notifier<DeviceState> {
   /** Settles when the first load has ended, either way. */

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { OfflineData } from '@/core/services/offline_data';
 import { StorageService } from '@/core/services/storage_service';
 import { VideoCacheService, videoCacheItemsKey } from '@/core/services/video_cache_service';
 import { PortalVideo, VodFolder } from '@/models/portal_models';
@@ -297,13 +298,16 @@ describe('deletes', () => {
     expect(notifier.state.itemOf('waiting')?.status).toBe(VideoCacheStatus.completed);
   });
 
-  it('clearing the cache drops the queue, the records and every folder', async () => {
+  it.each([
+    ['clearing the cache', (notifier: VideoCacheNotifier) => notifier.clearAll()],
+    ["the account's offline wipe", () => OfflineData.wipeAll().then(() => {})],
+  ])('%s drops the queue, the records and every folder', async (_name, wipe) => {
     const notifier = newNotifier();
     server.current.failNext({ path: '/media/hls/aes/seg8.ts', delayMs: 500 });
     await notifier.queuePlayDetail(detail('aes', 'one'));
     await notifier.queuePlayDetail(detail('aes-iv', 'two'));
     await until(() => (notifier.state.itemOf('one')?.downloadedSegments ?? 0) >= 2);
-    await notifier.clearAll();
+    await wipe(notifier);
     await settled(notifier);
     expect(notifier.state.items).toEqual([]);
     expect(storedRecords()).toEqual([]);

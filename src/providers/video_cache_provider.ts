@@ -1,5 +1,10 @@
+import { OfflineData } from '@/core/services/offline_data';
 import { ScreenAwake } from '@/core/services/screen_awake';
-import { VideoCacheDeletedError, VideoCacheService } from '@/core/services/video_cache_service';
+import {
+  VideoCacheDeletedError,
+  VideoCacheService,
+  videoCacheOfflineName,
+} from '@/core/services/video_cache_service';
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
@@ -50,9 +55,6 @@ interface CurrentDownload {
   done: Promise<void>;
 }
 
-const isVideoFolder = (folder: VodFolder) =>
-  folder.kind === '' || folder.kind === 'video' || folder.kind === '1';
-
 const refetchWithinSeconds = 30;
 
 /**
@@ -68,6 +70,8 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
 
   constructor() {
     super(new VideoCacheState());
+    // Wiped through the holder, a running download stops before its files go.
+    OfflineData.join(videoCacheOfflineName, () => this.clearAll());
     this._recovery = VideoCacheService.instance.recoverInterruptedDownloads();
     // Its failure reaches the callers that wait for it.
     this._recovery.catch(() => {});
@@ -110,7 +114,7 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
       video.duration,
       video.folderId,
       detail.groupName,
-      detail.groupFolders.filter(isVideoFolder),
+      detail.groupFolders.filter((folder) => folder.isVideoFolder()),
     );
   }
 

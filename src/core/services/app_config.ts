@@ -26,3 +26,9 @@ export function resolvePasswordCipherKey(): string {
     ? configured
     : defaultPasswordCipherKey;
 }
+
+/** A deployment setting of the app config's extra section; `fallback` when unset or empty. */
+export function configuredText(key: string, fallback: string): string {
+  const value = platform('appConfig').extra[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}

@@ -12,6 +12,7 @@ import { platform } from '@/platform';
 
 import { log } from '../utils/logger';
 import { StorageService } from './storage_service';
+import { storageKeys } from './storage_keys';
 
 export enum HttpMethod {
   get = 'get',
@@ -151,7 +152,7 @@ export class HttpService {
   private async _authInterceptor(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
-    const token = StorageService.instance.getString('token');
+    const token = StorageService.instance.getString(storageKeys.token.key);
     if (token !== '') {
       config.headers.set('Authorization', `Bearer ${token}`);
     }

@@ -3,7 +3,7 @@ import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
 import { platform, type TcpConnection, type TcpListener } from '@/platform';
 
-/** Dart-style state error: its text form is "Bad state: <message>". */
+/** A call made in a state that does not allow it; its text form is "Bad state: <message>". */
 export class StateError extends Error {
   constructor(message: string) {
     super(message);

@@ -1,7 +1,9 @@
 import { platform, type KeyValueStore, type SecureKeyValueStore } from '@/platform';
 
+import { encryptedKeys } from './storage_keys';
+
 /** The two credentials live in the encrypted store, never among the plain preferences. */
-export const secureKeys: ReadonlySet<string> = new Set(['token', 'saved_password']);
+export const secureKeys = encryptedKeys;
 
 const notInitialized = 'StorageService not initialized. Call init() first.';
 

@@ -7,8 +7,9 @@ import { log } from '../utils/logger';
 import type { PageContext } from '../utils/page_context';
 import { HttpService } from './http_service';
 import { StorageService } from './storage_service';
+import { storageKeys } from './storage_keys';
 
-export const ignoredVersionKey = 'ignored_app_version_code';
+export const ignoredVersionKey = storageKeys.ignoredAppVersionCode.key;
 
 /** How the check shows its outcome; the view layer installs toasts and the dialog. */
 export interface UpgradePresenter {

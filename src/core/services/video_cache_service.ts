@@ -4,7 +4,6 @@ import { AxiosError, create as createAxios, type AxiosInstance } from 'axios';
 import { AppException, FormatException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { isJsonMap, type JsonMap } from '@/models/api_response';
 import type { VodFolder } from '@/models/portal_models';
 import { statusText, VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import type { PlayDetail } from '@/models/vod_models';
@@ -20,9 +19,11 @@ import {
   validateSegmentBytes,
 } from './hls_download_utils';
 import { _seqToIV, buildLocalPlaylist, isMasterPlaylist, parseMediaPlaylist } from './hls_playlist';
-import { StorageService } from './storage_service';
+import { OfflineData } from './offline_data';
+import { SerialIndex, type SerialIndexChange } from './serial_index';
+import { storageKeys } from './storage_keys';
 
-export const videoCacheItemsKey = 'video_cache_items';
+export const videoCacheItemsKey = storageKeys.videoCacheItems.key;
 const cacheFolderName = 'video_cache';
 const cacheFolderMarker = `/${cacheFolderName}/`;
 const maxAttempts = 3;
@@ -71,9 +72,6 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-const isVideoFolder = (folder: VodFolder) =>
-  folder.kind === '' || folder.kind === 'video' || folder.kind === '1';
-
 /**
  * The offline video cache: its index of records in the preferences, the
  * folders under the cache root, and the HLS downloader that fills them.
@@ -93,10 +91,25 @@ export class VideoCacheService {
   readonly _client: HlsClient;
   private _rootDirFuture: Promise<string> | null = null;
   // Every read-change-write of the index runs after the one before it.
-  private _indexChain: Promise<unknown> = Promise.resolve();
-  private _lastIndex: { text: string; root: string; items: VideoCacheItem[] } | null = null;
-  private readonly _jsonOf = new WeakMap<VideoCacheItem, JsonMap>();
-  private readonly _itemOf = new WeakMap<JsonMap, VideoCacheItem>();
+  private readonly _index = new SerialIndex<VideoCacheItem, string>({
+    key: videoCacheItemsKey,
+    label: 'video cache metadata',
+    context: () => this._rootDir,
+    decode: (json, root) => {
+      const item = VideoCacheItem.fromJson(json);
+      return new VideoCacheItem({
+        ...item,
+        localPlaylistPath: this._resolvePath(root, item.localPlaylistPath),
+      });
+    },
+    encode: (item) =>
+      new VideoCacheItem({
+        ...item,
+        localPlaylistPath: this._storePath(item.localPlaylistPath),
+      }).toJson(),
+    keep: (item) => item.uuid !== '',
+    order: (a, b) => b.updatedAt.getTime() - a.updatedAt.getTime(),
+  });
 
   private constructor() {
     this._client = VideoCacheService._createClient();
@@ -173,72 +186,11 @@ export class VideoCacheService {
   }
 
   _readItems(root: string): VideoCacheItem[] {
-    const text = StorageService.instance.getString(videoCacheItemsKey);
-    if (text === '') return [];
-    // Records are immutable: the text last read or written needs no second parse.
-    const known = this._lastIndex;
-    if (known && known.text === text && known.root === root) return [...known.items];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) throw new FormatException('the index is not a JSON array');
-      const items = decoded
-        .map((element, i) => {
-          if (!isJsonMap(element)) throw new FormatException(`index entry ${i} is not an object`);
-          return VideoCacheItem.fromJson(element);
-        })
-        .filter((item) => item.uuid !== '')
-        .map(
-          (item) =>
-            new VideoCacheItem({
-              ...item,
-              localPlaylistPath: this._resolvePath(root, item.localPlaylistPath),
-            }),
-        )
-        .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-      this._lastIndex = { text, root, items };
-      return [...items];
-    } catch (error) {
-      log('Read video cache metadata failed:', failureText(error));
-      return [];
-    }
+    return this._index.read(root);
   }
 
-  async _saveItems(items: readonly VideoCacheItem[]): Promise<void> {
-    const stored = items.map((item) => this._storedJson(item));
-    const text = JSON.stringify(stored);
-    const root = await this._rootDir;
-    await StorageService.instance.setString(videoCacheItemsKey, text);
-    // What a read of this text gives, each record decoded once in its life.
-    const readBack = stored
-      .map((json) => {
-        let item = this._itemOf.get(json);
-        if (!item) {
-          const decoded = VideoCacheItem.fromJson(json);
-          item = new VideoCacheItem({
-            ...decoded,
-            localPlaylistPath: this._resolvePath(root, decoded.localPlaylistPath),
-          });
-          this._itemOf.set(json, item);
-          // Stored again unchanged, it writes the same object.
-          this._jsonOf.set(item, json);
-        }
-        return item;
-      })
-      .filter((item) => item.uuid !== '')
-      .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-    this._lastIndex = { text, root, items: readBack };
-  }
-
-  private _storedJson(item: VideoCacheItem): JsonMap {
-    let json = this._jsonOf.get(item);
-    if (!json) {
-      json = new VideoCacheItem({
-        ...item,
-        localPlaylistPath: this._storePath(item.localPlaylistPath),
-      }).toJson();
-      this._jsonOf.set(item, json);
-    }
-    return json;
+  _saveItems(items: readonly VideoCacheItem[]): Promise<void> {
+    return this._index.save(items);
   }
 
   /**
@@ -246,24 +198,13 @@ export class VideoCacheService {
    * writes it, with no other change of the index in between.
    */
   private _changeIndex<T>(
-    change: (
-      items: VideoCacheItem[],
-      root: string,
-    ) => { items: VideoCacheItem[] | null; result: T },
+    change: (items: VideoCacheItem[], root: string) => SerialIndexChange<VideoCacheItem, T>,
   ): Promise<T> {
-    const run = this._indexChain.then(async () => {
-      const root = await this._rootDir;
-      const { items, result } = change(this._readItems(root), root);
-      if (items) await this._saveItems(items);
-      return result;
-    });
-    this._indexChain = run.catch(() => {});
-    return run;
+    return this._index.change(change);
   }
 
-  async getItems(): Promise<VideoCacheItem[]> {
-    await this._indexChain;
-    return this._readItems(await this._rootDir);
+  getItems(): Promise<VideoCacheItem[]> {
+    return this._index.items();
   }
 
   async getItem(uuid: string): Promise<VideoCacheItem | null> {
@@ -345,7 +286,7 @@ export class VideoCacheService {
     detail: PlayDetail,
     fallback: readonly VodFolder[],
   ): readonly VodFolder[] {
-    const folders = detail.groupFolders.filter(isVideoFolder);
+    const folders = detail.groupFolders.filter((folder) => folder.isVideoFolder());
     return folders.length > 0 ? folders : fallback;
   }
 
@@ -670,3 +611,8 @@ export class VideoCacheService {
     }
   }
 }
+
+export const videoCacheOfflineName = 'video_cache';
+
+// The cached videos go with the account, even in a run that never opened the cache.
+OfflineData.join(videoCacheOfflineName, () => VideoCacheService.instance.clearAll());

@@ -1,3 +1,4 @@
+import { storageKeys } from '@/core/services/storage_keys';
 import { StorageService } from '@/core/services/storage_service';
 import { platform, type ColorScheme } from '@/platform';
 import { createProvider, Notifier } from '@/providers/provider_container';
@@ -9,7 +10,7 @@ export enum ThemeMode {
   dark = 2,
 }
 
-export const themeModeKey = 'theme_mode';
+export const themeModeKey = storageKeys.themeMode.key;
 
 /** Whether a mode shows the dark theme on a platform of the given appearance. */
 export function resolveIsDarkMode(mode: ThemeMode, platformScheme: ColorScheme): boolean {

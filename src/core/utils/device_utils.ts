@@ -5,7 +5,17 @@ export class DeviceUtils {
   static packageInfo: PackageInfo | null = null;
 
   static async init(): Promise<void> {
-    DeviceUtils.packageInfo = await platform('appInfo').load();
+    DeviceUtils.packageInfo = await DeviceUtils.readPackageInfo();
+  }
+
+  /** The installed package's information, read afresh. */
+  static readPackageInfo(): Promise<PackageInfo> {
+    return platform('appInfo').load();
+  }
+
+  /** Ends the app (the browser build has nothing to end and stays). */
+  static exitApp(): void {
+    platform('appExit').exit();
   }
 
   static fullVersion(): string {

@@ -47,6 +47,8 @@ export interface AnimatedButtonProps {
   splashColor?: string;
   borderRadius?: number;
   style?: StyleProp<ViewStyle>;
+  /** The pressable fills the frame, for a face laid out by the frame's size. */
+  fill?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -62,6 +64,7 @@ export function AnimatedButton({
   splashColor,
   borderRadius,
   style,
+  fill = false,
   testID,
   accessibilityLabel,
 }: AnimatedButtonProps) {
@@ -102,6 +105,7 @@ export function AnimatedButton({
         android_ripple={enableInk ? { color: splash, borderless: false } : undefined}
         style={({ pressed: down }) => [
           styles.pointer,
+          fill && styles.fill,
           enableInk && { borderRadius, overflow: 'hidden' as const },
           enableInk && down && { backgroundColor: highlight },
         ]}
@@ -114,4 +118,5 @@ export function AnimatedButton({
 
 const styles = StyleSheet.create({
   pointer: { cursor: 'pointer' },
+  fill: { flex: 1 },
 });

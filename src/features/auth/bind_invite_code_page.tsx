@@ -16,7 +16,8 @@ import { AppText, AppTextInput } from '@/core/widgets/app_text';
 import { useNotifier } from '@/providers/hooks';
 import { authProvider } from '@/providers/auth_provider';
 
-import { FilledButton } from './auth_widgets';
+import { FilledButton } from '@/core/widgets/buttons';
+
 import { canBind, InviteCodeController, type InviteCodeState } from './invite_code_logic';
 
 function StatusLine({ state }: { state: InviteCodeState }) {

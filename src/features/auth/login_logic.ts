@@ -1,3 +1,4 @@
+import { storageKeys } from '@/core/services/storage_keys';
 import { RouteNames } from '@/core/router/route_names';
 import { StorageService } from '@/core/services/storage_service';
 import { AesEcb } from '@/core/utils/aes_ecb';
@@ -55,9 +56,9 @@ export function isSendableMobile(text: string): boolean {
   return text.trim().length === 11;
 }
 
-const rememberKey = 'remember_password';
-const usernameKey = 'saved_username';
-const passwordKey = 'saved_password';
+const rememberKey = storageKeys.rememberPassword.key;
+const usernameKey = storageKeys.savedUsername.key;
+const passwordKey = storageKeys.savedPassword.key;
 
 export interface SavedCredentials {
   username: string;

@@ -14,7 +14,9 @@ import { AppText } from '@/core/widgets/app_text';
 import { useNotifier, useWatch } from '@/providers/hooks';
 import { authProvider, type LoginConfig } from '@/providers/auth_provider';
 
-import { AuthHeader, FormCard, LinkText, OutlinedButton } from './auth_widgets';
+import { LinkText, OutlinedButton } from '@/core/widgets/buttons';
+
+import { AuthHeader, FormCard } from './auth_widgets';
 import { signInTarget } from './login_logic';
 import { PasswordLoginForm, type BeforeLeave } from './password_login_form';
 import { SmsAuthForm } from './sms_auth_form';

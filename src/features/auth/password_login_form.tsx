@@ -14,7 +14,10 @@ import { authProvider, type CaptchaData, type LoginConfig } from '@/providers/au
 
 import { useAgreementDialog, type AgreementTitle } from './agreement_dialog';
 import { loginPrivacyPolicyText, userAgreementText } from './agreement_texts';
-import { AgreementRow, AuthTextField, CheckBox, FilledButton } from './auth_widgets';
+import { FilledButton } from '@/core/widgets/buttons';
+import { CheckBox } from '@/core/widgets/check_box';
+
+import { AgreementRow, AuthTextField } from './auth_widgets';
 import {
   accountError,
   captchaImageUri,

@@ -19,10 +19,14 @@ import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
 import { ImagePickerUtils } from '@/core/widgets/image_picker_utils';
 
-import { AuthTextField, BottomSheet, FilledButton, SheetCancel, SheetOption } from './auth_widgets';
+import { BottomSheet, SheetCancel, SheetOption } from '@/core/widgets/bottom_sheet';
+import { FilledButton } from '@/core/widgets/buttons';
+
+import { AuthTextField } from './auth_widgets';
 import {
   AuthStep,
   noPhotos,
@@ -230,14 +234,8 @@ export function RealNameAuthPage() {
 
   const buildInputStep = () => (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: s.w(20) }}>
-      <LinearGradient
-        colors={
-          AppColors.isDarkMode
-            ? AppColors.darkCardGradient
-            : [withOpacity(AppColors.primary, 0.12), withOpacity(AppColors.secondary, 0.08)]
-        }
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
+      <DarkGradientFrame
+        light={[withOpacity(AppColors.primary, 0.12), withOpacity(AppColors.secondary, 0.08)]}
         style={[styles.row, { padding: s.w(18), borderRadius: s.r(16) }]}
       >
         <View
@@ -263,7 +261,7 @@ export function RealNameAuthPage() {
             为保障社区安全，请完成实名认证
           </AppText>
         </View>
-      </LinearGradient>
+      </DarkGradientFrame>
       <LabelledField
         testID="real-name-name"
         label="真实姓名"

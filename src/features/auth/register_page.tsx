@@ -13,18 +13,11 @@ import { AppText } from '@/core/widgets/app_text';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { useNotifier, useWatch } from '@/providers/hooks';
 import { authProvider, type AuthState } from '@/providers/auth_provider';
+import { FilledButton, LinkText } from '@/core/widgets/buttons';
 
 import { useAgreementDialog, type AgreementTitle } from './agreement_dialog';
 import { registerPrivacyPolicyText, userAgreementText } from './agreement_texts';
-import {
-  AuthHeader,
-  AuthTextField,
-  AgreementRow,
-  CodeButton,
-  FilledButton,
-  FormCard,
-  LinkText,
-} from './auth_widgets';
+import { AuthHeader, AuthTextField, AgreementRow, CodeButton, FormCard } from './auth_widgets';
 import { useSignInNavigation } from './login_page';
 import { isSendableMobile } from './login_logic';
 import {

@@ -11,15 +11,10 @@ import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AppText } from '@/core/widgets/app_text';
 import { useNotifier } from '@/providers/hooks';
 import { authProvider } from '@/providers/auth_provider';
+import { FilledButton, LinkText } from '@/core/widgets/buttons';
+import { CheckBox } from '@/core/widgets/check_box';
 
-import {
-  AuthTextField,
-  CheckBox,
-  CodeButton,
-  FilledButton,
-  FormCard,
-  LinkText,
-} from './auth_widgets';
+import { AuthTextField, CodeButton, FormCard } from './auth_widgets';
 import { isSendableMobile, smsCodeError, smsPhoneError } from './login_logic';
 import { useCountdown } from './use_countdown';
 

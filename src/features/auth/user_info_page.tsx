@@ -17,7 +17,9 @@ import type { UserModel } from '@/models/user_model';
 import { useNotifier, useWatch } from '@/providers/hooks';
 import { authProvider } from '@/providers/auth_provider';
 
-import { AuthTextField, BottomSheet, SheetCancel, SheetOption } from './auth_widgets';
+import { BottomSheet, SheetCancel, SheetOption } from '@/core/widgets/bottom_sheet';
+
+import { AuthTextField } from './auth_widgets';
 import {
   avatarImageUri,
   prefillFrom,

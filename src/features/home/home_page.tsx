@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { useIsTablet, useWindowSize } from '@/core/utils/app_breakpoints';
 import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { LucideIcon } from '@/core/widgets/app_icons';
+import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
 import { EmptyWidget } from '@/core/widgets/state_views';
 import { ProfilePage } from '@/features/profile/profile_page';
@@ -37,7 +37,6 @@ function BottomBar({
   selectedIndex: number;
   onSelect: (index: number) => void;
 }) {
-  const dark = useIsDarkMode();
   const theme = useAppTheme().data;
   const s = useScreenUtil();
   const insets = useSafeAreaInsets();
@@ -73,20 +72,10 @@ function BottomBar({
     styles.bar,
     { paddingBottom: insets.bottom, borderTopColor: theme.colorScheme.outline },
   ];
-  return dark ? (
-    <LinearGradient
-      colors={[...AppColors.darkCardGradient]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={frame}
-      testID="bottom-bar"
-    >
+  return (
+    <DarkGradientFrame light={theme.colorScheme.surface} style={frame} testID="bottom-bar">
       {entries}
-    </LinearGradient>
-  ) : (
-    <View style={[frame, { backgroundColor: theme.colorScheme.surface }]} testID="bottom-bar">
-      {entries}
-    </View>
+    </DarkGradientFrame>
   );
 }
 

@@ -3,11 +3,13 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { storageKeys } from '@/core/services/storage_keys';
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { StorageService } from '@/core/services/storage_service';
 import { AppColors, boxShadowOf, AppShadows, withOpacity } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
+import { DeviceUtils } from '@/core/utils/device_utils';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { log } from '@/core/utils/logger';
 import { usePageContext } from '@/core/utils/page_context';
@@ -15,12 +17,11 @@ import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { platform } from '@/platform';
 
 import { PolicyDocumentView } from './policy_document_view';
 import { privacyPolicyHtml, styledPolicyHtml } from './privacy_policy';
 
-export const privacyAcceptedKey = 'privacy_accepted';
+export const privacyAcceptedKey = storageKeys.privacyAccepted.key;
 
 function storedConsent(): boolean {
   try {
@@ -44,7 +45,7 @@ function DeclineDialog({ onBack }: { onBack: () => void }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          onPress={() => platform('appExit').exit()}
+          onPress={() => DeviceUtils.exitApp()}
           style={styles.dialogButton}
         >
           <AppText style={{ color: AppColors.error, fontSize: 15 }}>退出应用</AppText>

@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { configuredText } from '@/core/services/app_config';
 
 export interface SupportContact {
   email: string;
@@ -9,14 +9,9 @@ const defaultContact: SupportContact = { email: 'support@tinglan.cn', phone: '40
 
 /** The operator's support contact: deployment settings in the app config. */
 export function supportContact(): SupportContact {
-  const extra = platform('appConfig').extra;
-  const text = (key: string, fallback: string) => {
-    const value = extra[key];
-    return typeof value === 'string' && value !== '' ? value : fallback;
-  };
   return {
-    email: text('supportEmail', defaultContact.email),
-    phone: text('supportPhone', defaultContact.phone),
+    email: configuredText('supportEmail', defaultContact.email),
+    phone: configuredText('supportPhone', defaultContact.phone),
   };
 }
 

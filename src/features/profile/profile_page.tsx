@@ -16,6 +16,7 @@ import { UpgradeService } from '@/core/services/upgrade_service';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { themeModeProvider } from '@/core/theme/theme_mode_provider';
+import { DeviceUtils } from '@/core/utils/device_utils';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { log } from '@/core/utils/logger';
 import { usePageContext, type PageContext } from '@/core/utils/page_context';
@@ -23,11 +24,11 @@ import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AppOverlay } from '@/core/widgets/app_overlay';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
+import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import type { UserModel } from '@/models/user_model';
-import { platform } from '@/platform';
 import { authProvider } from '@/providers/auth_provider';
 import { useNotifier, useWatch } from '@/providers/hooks';
 
@@ -79,8 +80,7 @@ function profileUi(navigation: AppNavigation): ProfileUi {
 function useAppVersion(page: PageContext): string {
   const [version, setVersion] = useState('');
   useEffect(() => {
-    platform('appInfo')
-      .load()
+    DeviceUtils.readPackageInfo()
       .then((info) => {
         if (page.mounted) setVersion(versionText(info));
       })
@@ -111,20 +111,12 @@ function Avatar({ user, size }: { user: UserModel | null; size: number }) {
 }
 
 function Card({ children, margin }: { children: ReactNode; margin: object }) {
-  const dark = useIsDarkMode();
   const theme = useAppTheme().data;
   const frame = [styles.card, { borderColor: theme.colorScheme.outline }, margin];
-  return dark ? (
-    <LinearGradient
-      colors={[...AppColors.darkCardGradient]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={frame}
-    >
+  return (
+    <DarkGradientFrame light={theme.colorScheme.surface} style={frame}>
       {children}
-    </LinearGradient>
-  ) : (
-    <View style={[frame, { backgroundColor: theme.colorScheme.surface }]}>{children}</View>
+    </DarkGradientFrame>
   );
 }
 

@@ -13,6 +13,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { storageKeys } from '@/core/services/storage_keys';
 import { useAppNavigation } from '@/core/router/navigation';
 import { StorageService } from '@/core/services/storage_service';
 import { AppColors, colorPairs } from '@/core/theme/app_colors';
@@ -65,7 +66,10 @@ export function SplashPage() {
     const decisionTimer = setTimeout(() => {
       const storage = StorageService.instance;
       navigation.go(
-        splashDestination(storage.getBool('privacy_accepted'), storage.getString('token')),
+        splashDestination(
+          storage.getBool(storageKeys.privacyAccepted.key),
+          storage.getString(storageKeys.token.key),
+        ),
       );
     }, splashDecisionMs);
     return () => {

@@ -15,12 +15,8 @@ import { UpgradeService } from '@/core/services/upgrade_service';
 import type { PageContext } from '@/core/utils/page_context';
 import type { AppVersionModel } from '@/models/app_version_model';
 
-import {
-  PressableScale,
-  upgradeToasts,
-  useDialogPalette,
-  type DialogPalette,
-} from './upgrade_dialog_kit';
+import { AnimatedButton } from '../animated_button';
+import { upgradeToasts, useDialogPalette, type DialogPalette } from './upgrade_dialog_kit';
 import {
   _UpgradeDialogState,
   canDismiss,
@@ -227,9 +223,13 @@ function FooterButton({
   testID: string;
 }) {
   return (
-    <PressableScale
+    <AnimatedButton
       testID={testID}
-      onPress={onPress}
+      onTap={onPress}
+      fill
+      enableInk
+      splashColor="#FFFFFF33"
+      borderRadius={22}
       style={[
         styles.button,
         filled
@@ -245,7 +245,7 @@ function FooterButton({
           {label}
         </Text>
       </View>
-    </PressableScale>
+    </AnimatedButton>
   );
 }
 

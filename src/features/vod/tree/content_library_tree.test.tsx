@@ -16,7 +16,7 @@ import { PlayProgressItem } from '@/models/vod_models';
 import { installPlatform } from '@/platform';
 import { createScriptedWindowMetrics } from '@/platform/node/window_metrics';
 
-import { standInData } from '../../../jest/demo_library';
+import { standInData } from '../../../../jest/demo_library';
 import {
   ContentLibraryTree,
   type ContentLibraryTreeProps,

@@ -1,0 +1,99 @@
+import type { JsonMap } from '@/models/api_response';
+
+import { startRun } from '../../../jest/services';
+import { SerialIndex } from './serial_index';
+import { StorageService } from './storage_service';
+
+class Entry {
+  constructor(
+    readonly id: string,
+    readonly n: number,
+  ) {}
+}
+
+let decodes: number;
+function makeIndex(key = 'test_index') {
+  return new SerialIndex<Entry>({
+    key,
+    label: 'test index',
+    context: async () => undefined,
+    decode: (json: JsonMap) => {
+      decodes += 1;
+      return new Entry(String(json.id ?? ''), Number(json.n ?? 0));
+    },
+    encode: (entry) => ({ id: entry.id, n: entry.n }),
+    keep: (entry) => entry.id !== '',
+    order: (a, b) => a.n - b.n,
+  });
+}
+
+beforeEach(async () => {
+  await startRun();
+  decodes = 0;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const add = (id: string, n: number) => (items: Entry[]) => ({
+  items: [...items, new Entry(id, n)],
+  result: undefined,
+});
+
+describe('SerialIndex', () => {
+  it('runs changes one after another, so none is lost', async () => {
+    const index = makeIndex();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => index.change(add(`e${i}`, i))));
+    expect((await index.items()).map((e) => e.n)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it('a change that throws writes nothing and the next one still runs', async () => {
+    const index = makeIndex();
+    await index.change(add('a', 1));
+    const failing = index.change(() => {
+      throw new Error('refused');
+    });
+    const next = index.change(add('b', 2));
+    await expect(failing).rejects.toThrow('refused');
+    await next;
+    expect((await index.items()).map((e) => e.id)).toEqual(['a', 'b']);
+  });
+
+  it('a change that gives null writes nothing and hands back its result', async () => {
+    const index = makeIndex();
+    await StorageService.instance.setString('test_index', '[{"id":"x","n":1},{"id":"","n":0}]');
+    const result = await index.change((items) => ({ items: null, result: items.length }));
+    expect(result).toBe(1);
+    expect(StorageService.instance.getString('test_index')).toBe(
+      '[{"id":"x","n":1},{"id":"","n":0}]',
+    );
+  });
+
+  it('decodes a stored text once, and a read after its own write not at all', async () => {
+    const index = makeIndex();
+    await StorageService.instance.setString('test_index', '[{"id":"b","n":2},{"id":"a","n":1}]');
+    const first = await index.items();
+    const second = await index.items();
+    expect(decodes).toBe(2);
+    expect(second[0]).toBe(first[0]);
+    expect(first.map((e) => e.id)).toEqual(['a', 'b']);
+
+    await index.change(add('c', 3));
+    decodes = 0;
+    expect((await index.items()).map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    expect(decodes).toBe(0);
+  });
+
+  it('reads a text changed behind its back afresh', async () => {
+    const index = makeIndex();
+    await index.change(add('a', 1));
+    await StorageService.instance.setString('test_index', '[{"id":"z","n":9}]');
+    expect((await index.items()).map((e) => e.id)).toEqual(['z']);
+  });
+
+  it('keeps two indexes under two keys apart', async () => {
+    const one = makeIndex('one');
+    const two = makeIndex('two');
+    await Promise.all([one.change(add('a', 1)), two.change(add('b', 2))]);
+    expect((await one.items()).map((e) => e.id)).toEqual(['a']);
+    expect((await two.items()).map((e) => e.id)).toEqual(['b']);
+  });
+});
