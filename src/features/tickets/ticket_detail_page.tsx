@@ -19,6 +19,7 @@ import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
+import { OutlinedButton } from '@/core/widgets/buttons';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import {
@@ -32,7 +33,7 @@ import { useNotifier, useWatch } from '@/providers/hooks';
 import { ticketDetailProvider } from '@/providers/ticket_provider';
 
 import { formatTicketTime, isSelfMessage, ticketActions, type TicketAction } from './ticket_format';
-import { StatusBadge, TicketActionButton, WebRefreshButton } from './ticket_widgets';
+import { StatusBadge, WebRefreshButton } from './ticket_widgets';
 
 function Avatar({ name, self }: { name: string; self: boolean }) {
   useIsDarkMode();
@@ -288,10 +289,12 @@ function MetaCard({
       {actions.length > 0 ? (
         <View style={styles.actions}>
           {actions.map((action) => (
-            <TicketActionButton
+            <OutlinedButton
               key={action}
               icon={actionLooks[action].icon}
               label={actionLooks[action].label}
+              color={AppColors.primary}
+              grow
               // One tap, one request: the actions rest while one runs.
               disabled={busy}
               onPress={() => onAction(action)}

@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
+import { ButtonBase } from '@/core/widgets/buttons';
 import { AppText } from '@/core/widgets/app_text';
 import { ticketStatusLabel } from '@/models/ticket_models';
 
@@ -65,38 +66,10 @@ export function WebRefreshButton({ onPress, testID }: { onPress: () => void; tes
   return <BarIconButton icon="refresh" label="刷新" onPress={onPress} testID={testID} />;
 }
 
-/** An outlined action with an icon; greyed and inert while `disabled`. */
-export function TicketActionButton({
-  icon,
-  label,
-  onPress,
-  disabled = false,
-  testID,
-}: {
-  icon: MaterialIconName;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  testID: string;
-}) {
-  useIsDarkMode();
-  const color = disabled ? AppColors.textDisabled : AppColors.primary;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      testID={testID}
-      onPress={onPress}
-      style={({ pressed }) => [styles.action, { borderColor: color, opacity: pressed ? 0.7 : 1 }]}
-    >
-      <MaterialIcon name={icon} size={18} color={color} />
-      <AppText style={[styles.actionText, { color }]}>{label}</AppText>
-    </Pressable>
-  );
-}
-
-/** The filled main button of a form or card, with a spinner and its busy label. */
+/**
+ * The filled main button of a form or card: its icon and label, or while
+ * busy a small ring and the busy label, inert.
+ */
 export function TicketPrimaryButton({
   icon,
   label,
@@ -113,24 +86,23 @@ export function TicketPrimaryButton({
   testID: string;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      testID={testID}
+    <ButtonBase
+      label={busy ? (busyLabel ?? label) : label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.primary,
-        { backgroundColor: AppColors.primary, opacity: busy ? 0.7 : pressed ? 0.85 : 1 },
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size={18} color="#FFFFFF" testID={`${testID}-busy`} />
-      ) : (
-        <MaterialIcon name={icon} size={20} color="#FFFFFF" />
-      )}
-      <AppText style={styles.primaryText}>{busy ? (busyLabel ?? label) : label}</AppText>
-    </Pressable>
+      disabled={busy}
+      announce
+      testID={testID}
+      pressedOpacity={0.85}
+      frame={[styles.primary, { backgroundColor: AppColors.primary }, busy && styles.busy]}
+      leading={
+        busy ? (
+          <ActivityIndicator size={18} color="#FFFFFF" testID={`${testID}-busy`} />
+        ) : (
+          <MaterialIcon name={icon} size={20} color="#FFFFFF" />
+        )
+      }
+      labelStyle={styles.primaryText}
+    />
   );
 }
 
@@ -140,17 +112,6 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', marginRight: 12, marginTop: 4 },
   metaText: { fontSize: 11, marginLeft: 3 },
   barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 40,
-    borderRadius: 12,
-    borderWidth: 1,
-    gap: 6,
-  },
-  actionText: { fontSize: 14, fontWeight: '600' },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -159,5 +120,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     gap: 8,
   },
+  busy: { opacity: 0.7 },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });
