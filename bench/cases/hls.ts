@@ -1,26 +1,36 @@
-import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
+
+import { buildSync } from 'esbuild';
 
 import { LocalHlsServer } from '@/core/services/local_hls_server';
 import { StorageService } from '@/core/services/storage_service';
 import { VideoCacheService, videoCacheItemsKey } from '@/core/services/video_cache_service';
-import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
-import type { PlayDetail } from '@/models/vod_models';
 import { platform } from '@/platform';
 import { installNodePlatform, type NodeFileStore } from '@/platform/node';
+import type { PlayDetail } from '@/models/vod_models';
 
-import { clearSegments, type StreamName } from '../../e2e/server/hls_streams';
-import { startStandInServer, type StandInServer } from '../../e2e/server/server';
+import {
+  clearSegments,
+  playlistText,
+  streamFile,
+  type StreamName,
+} from '../../e2e/server/hls_streams';
+import { startStandInServer } from '../../e2e/server/server';
 import { streamPlayDetail } from '../../jest/hls';
 import type { BenchCase } from '../bench_case';
+import { plainDetail, seedIndex } from '../cache_child';
+import { fetchAll, hasCommand, startNginx, timed, type Nginx } from '../yardsticks';
 
 export interface HlsBenchOptions {
   segments: number;
   /** Records already in the index, rewritten with every progress save. */
   records: number;
-  /** Compare with `ffmpeg -c copy` when ffmpeg is on PATH. */
+  /** Compare with the yardsticks (ffmpeg, nginx, curl) where they are installed. */
   ffmpeg: boolean;
+  /** Runs of each side of a comparison; the fastest counts. */
+  rounds?: number;
   /** The smaller stream whose peak memory shows that memory stays flat. */
   smallSegments?: number;
 }
@@ -36,9 +46,55 @@ export interface HlsBenchResult {
   small: CacheRun | null;
   full: CacheRun;
   indexBytes: number;
-  ffmpegSeconds: number | null;
+  /** Where the stream was served from for the timed runs. */
+  source: 'nginx' | 'stand-in';
+  /** The download in a process of its own beside `ffmpeg -c copy` of the same stream. */
+  versus: {
+    cacheSeconds: number;
+    cachePeakRssMB: number | null;
+    /** The child's RSS once loaded, before the download begins: Node's own share. */
+    cacheStartRssMB: number;
+    ffmpegSeconds: number;
+    ffmpegPeakRssMB: number | null;
+  } | null;
   resume: { failedAt: number; refetched: number; completed: boolean };
   served: { seconds: number; bytes: number; equal: boolean };
+  /** The same files fetched by curl from LocalHlsServer and from nginx. */
+  servedVersus: { localSeconds: number; nginxSeconds: number } | null;
+  missing: string[];
+}
+
+/** The stream's files as a static server holds them. */
+function writeStream(stream: StreamName, segments: number): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-stream-'));
+  fs.writeFileSync(path.join(dir, 'index.m3u8'), playlistText(stream));
+  for (const name of ['key.bin', ...Array.from({ length: segments }, (_, i) => `seg${i}.ts`)]) {
+    fs.writeFileSync(path.join(dir, name), streamFile(stream, name)!.bytes);
+  }
+  return dir;
+}
+
+/** The child's code as one plain script: no TypeScript loader in the measured process. */
+function bundleChild(): string {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-child-')), 'cache_child.js');
+  buildSync({
+    entryPoints: [path.join(__dirname, '..', 'cache_child.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    logLevel: 'silent',
+  });
+  return out;
+}
+
+async function best<T extends { seconds: number }>(rounds: number, run: () => Promise<T>) {
+  let fastest: T | null = null;
+  for (let i = 0; i < rounds; i++) {
+    const r = await run();
+    if (!fastest || r.seconds < fastest.seconds) fastest = r;
+  }
+  return fastest!;
 }
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
@@ -67,60 +123,11 @@ async function measured<T>(
   }
 }
 
-function seedIndex(count: number): Promise<void> {
-  const old = new Date(2020, 0, 1);
-  const items = Array.from({ length: count }, (_, i) =>
-    new VideoCacheItem({
-      uuid: `seed-${i}`,
-      title: `已缓存的培训视频 ${i}`,
-      coverPath: `https://cdn.example/covers/${i}.jpg`,
-      duration: 600 + i,
-      groupName: '安全生产',
-      groupUuid: 'group-seed',
-      localPlaylistPath: `seed-${i}/playlist.m3u8`,
-      folderId: i % 7,
-      videoFolders: [],
-      totalSegments: 300,
-      downloadedSegments: 300,
-      totalBytes: 30_000_000,
-      lastPlayDuration: i,
-      createdAt: old,
-      updatedAt: old,
-      status: VideoCacheStatus.completed,
-      error: null,
-    }).toJson(),
-  );
-  return StorageService.instance.setString(videoCacheItemsKey, JSON.stringify(items));
-}
-
-async function cacheStream(server: StandInServer, stream: StreamName, uuid: string) {
-  const detail = streamPlayDetail(server, stream, { uuid });
+async function cacheStream(detail: PlayDetail) {
   const { value, run } = await measured(() =>
     VideoCacheService.instance.cachePlayDetail(detail, '', [], () => {}),
   );
-  return { item: value, run: { ...run, bytes: value.totalBytes }, detail };
-}
-
-function ffmpegAvailable(): boolean {
-  return spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
-}
-
-function runFfmpeg(detail: PlayDetail, out: string): Promise<number> {
-  const started = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'ffmpeg',
-      ['-loglevel', 'error', '-y', '-i', detail.playlistURL, '-c', 'copy', out],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    let errors = '';
-    child.stderr.on('data', (d) => (errors += d));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code === 0) resolve(Number(process.hrtime.bigint() - started) / 1e9);
-      else reject(new Error(`ffmpeg exited with ${code}: ${errors.slice(0, 300)}`));
-    });
-  });
+  return { item: value, run: { ...run, bytes: value.totalBytes } };
 }
 
 /** Fetches the copy as a player would: the playlist, then each segment in turn. */
@@ -147,22 +154,65 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
   await StorageService.instance.init();
   const files = platform('files') as NodeFileStore;
   const server = await startStandInServer(0);
+  const rounds = options.rounds ?? 3;
+  const stream = `long-${options.segments}` as StreamName;
+  const missing: string[] = [];
+  const cacheRoot = path.join(await files.supportDirectory(), 'video_cache');
+  let nginx: Nginx | null = null;
+  let streamDir: string | null = null;
+  if (options.ffmpeg) {
+    streamDir = writeStream(stream, options.segments);
+    nginx = await startNginx({ '/stream/': streamDir, '/cache/': cacheRoot });
+    if (!nginx) missing.push('nginx');
+    if (!hasCommand('ffmpeg')) missing.push('ffmpeg');
+    if (!hasCommand('curl', ['--version'])) missing.push('curl');
+  }
+  const streamDetail = (uuid: string) =>
+    nginx
+      ? plainDetail(uuid, `${nginx.url}/stream/index.m3u8`)
+      : streamPlayDetail(server, stream, { uuid });
   const quiet = console.log;
   console.log = () => {};
   try {
     await seedIndex(options.records);
-    const stream = `long-${options.segments}` as StreamName;
     const small = options.smallSegments
-      ? (await cacheStream(server, `long-${options.smallSegments}` as StreamName, 'bench-small'))
-          .run
+      ? (
+          await cacheStream(
+            streamPlayDetail(server, `long-${options.smallSegments}` as StreamName, {
+              uuid: 'bench-small',
+            }),
+          )
+        ).run
       : null;
-    const full = await cacheStream(server, stream, 'bench-full');
+    const full = await cacheStream(streamDetail('bench-full'));
     const indexBytes = Buffer.byteLength(StorageService.instance.getString(videoCacheItemsKey));
 
-    let ffmpegSeconds: number | null = null;
-    if (options.ffmpeg && ffmpegAvailable()) {
+    let versus: HlsBenchResult['versus'] = null;
+    if (nginx && !missing.includes('ffmpeg')) {
+      const child = bundleChild();
+      const playlist = `${nginx.url}/stream/index.m3u8`;
+      const cache = await best(rounds, async () => {
+        const r = await timed(process.execPath, [child, playlist, String(options.records)]);
+        const reported = JSON.parse(r.stdout) as {
+          seconds: number;
+          status: string;
+          rssBeforeMB: number;
+        };
+        if (reported.status !== 'completed') throw new Error('the child did not complete');
+        return { ...r, seconds: reported.seconds, startRssMB: reported.rssBeforeMB };
+      });
       const out = path.join(files.root, 'ffmpeg-copy.ts');
-      ffmpegSeconds = await runFfmpeg(streamPlayDetail(server, stream), out);
+      const ffmpeg = await best(rounds, () =>
+        timed('ffmpeg', ['-loglevel', 'error', '-y', '-i', playlist, '-c', 'copy', out]),
+      );
+      fs.rmSync(path.dirname(child), { recursive: true, force: true });
+      versus = {
+        cacheSeconds: cache.seconds,
+        cachePeakRssMB: cache.peakRssMB,
+        cacheStartRssMB: cache.startRssMB,
+        ffmpegSeconds: ffmpeg.seconds,
+        ffmpegPeakRssMB: ffmpeg.peakRssMB,
+      };
     }
 
     // A fault half-way that outlasts the retries, then a second run that resumes.
@@ -183,17 +233,41 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
     const source = clearSegments(stream);
     const equal =
       back.parts.length === source.length && back.parts.every((p, i) => p.equals(source[i]));
+
+    let servedVersus: HlsBenchResult['servedVersus'] = null;
+    if (nginx && !missing.includes('curl')) {
+      const names = fs
+        .readFileSync(path.join(root, 'bench-resume', 'playlist.m3u8'), 'utf8')
+        .split('\n')
+        .filter((l) => l !== '' && !l.startsWith('#'));
+      const urlsAt = (base: string) =>
+        ['playlist.m3u8', ...names].map((n) => `${base}/bench-resume/${n}`);
+      const local = await LocalHlsServer.instance.ensureRunning(root);
+      const localSeconds = (
+        await best(rounds, async () => ({ seconds: await fetchAll(urlsAt(local)) }))
+      ).seconds;
+      await LocalHlsServer.instance.suspend();
+      const nginxSeconds = (
+        await best(rounds, async () => ({ seconds: await fetchAll(urlsAt(`${nginx!.url}/cache`)) }))
+      ).seconds;
+      servedVersus = { localSeconds, nginxSeconds };
+    }
     return {
       small,
       full: full.run,
       indexBytes,
-      ffmpegSeconds,
+      source: nginx ? 'nginx' : 'stand-in',
+      versus,
       resume: { failedAt, refetched, completed: resumed.status === 'completed' },
       served: { seconds: back.seconds, bytes: back.parts.reduce((n, p) => n + p.length, 0), equal },
+      servedVersus,
+      missing,
     };
   } finally {
     console.log = quiet;
+    await nginx?.stop();
     await server.close();
+    if (streamDir) fs.rmSync(streamDir, { recursive: true, force: true });
     fs.rmSync(files.root, { recursive: true, force: true });
   }
 }
@@ -205,10 +279,14 @@ const hls: BenchCase = {
     const records = 500;
     const r = await runHlsBench({ segments, records, ffmpeg: true, smallSegments: 100 });
     const rate = (bytes: number, seconds: number) => `${(mb(bytes) / seconds).toFixed(1)} MB/s`;
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    for (const name of r.missing) print(`  ${name} is not installed: its comparison is skipped`);
     print(
-      `cache ${segments} AES-128 segments (${mb(r.full.bytes).toFixed(1)} MB), index of ${records} records`,
+      `cache ${segments} AES-128 segments (${mb(r.full.bytes).toFixed(1)} MB) served by ${r.source}, index of ${records} records`,
     );
-    print(`  wall time      ${r.full.seconds.toFixed(2)} s, ${rate(r.full.bytes, r.full.seconds)}`);
+    print(
+      `  in this process  ${r.full.seconds.toFixed(2)} s, ${rate(r.full.bytes, r.full.seconds)}`,
+    );
     print(
       `  peak memory    heap +${r.full.peakHeapMB.toFixed(1)} MB, rss +${r.full.peakRssMB.toFixed(1)} MB`,
     );
@@ -218,19 +296,29 @@ const hls: BenchCase = {
       );
     }
     print(`  stored index   ${(r.indexBytes / 1024).toFixed(0)} KiB`);
-    if (r.ffmpegSeconds === null) {
-      print('  ffmpeg         not installed, comparison skipped');
-    } else {
+    if (r.versus) {
+      const v = r.versus;
       print(
-        `  ffmpeg -c copy ${r.ffmpegSeconds.toFixed(2)} s; cache / ffmpeg = ${(r.full.seconds / r.ffmpegSeconds).toFixed(2)}`,
+        `  own process    ${v.cacheSeconds.toFixed(2)} s against ffmpeg -c copy ${v.ffmpegSeconds.toFixed(2)} s: cache / ffmpeg = ${ratio(v.cacheSeconds, v.ffmpegSeconds)} (goal <= 1.10)`,
       );
+      if (v.cachePeakRssMB !== null && v.ffmpegPeakRssMB !== null) {
+        print(
+          `  peak RSS       ${v.cachePeakRssMB.toFixed(0)} MB (${v.cacheStartRssMB.toFixed(0)} MB of it Node's before the download) against ffmpeg ${v.ffmpegPeakRssMB.toFixed(0)} MB: cache / ffmpeg = ${ratio(v.cachePeakRssMB, v.ffmpegPeakRssMB)} (goal <= 1.30)`,
+        );
+      }
     }
     print(
       `resume after a fault at segment ${r.resume.failedAt}: ${r.resume.refetched} segments fetched again, completed: ${r.resume.completed}`,
     );
     print(
-      `LocalHlsServer   ${rate(r.served.bytes, r.served.seconds)} for the whole stream (${r.served.seconds.toFixed(2)} s), bytes equal the source: ${r.served.equal}`,
+      `LocalHlsServer   ${rate(r.served.bytes, r.served.seconds)} for the whole stream in this process (${r.served.seconds.toFixed(2)} s), bytes equal the source: ${r.served.equal}`,
     );
+    if (r.servedVersus) {
+      const { localSeconds, nginxSeconds } = r.servedVersus;
+      print(
+        `  fetched by curl ${rate(r.served.bytes, localSeconds)} against nginx ${rate(r.served.bytes, nginxSeconds)} on the same files: LocalHlsServer / nginx = ${ratio(nginxSeconds, localSeconds)} (goal >= 0.80)`,
+      );
+    }
     if (!r.served.equal || !r.resume.completed)
       throw new Error('the cached copy is not the source');
   },

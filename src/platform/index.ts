@@ -1,2 +1,3 @@
 export { installPlatform, platform } from './registry';
 export type * from './types';
+export { HttpStatusError } from './http_status_error';

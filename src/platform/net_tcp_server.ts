@@ -6,7 +6,12 @@ type Listener = (...args: never[]) => void;
 export interface NetSocketLike {
   on(event: string, listener: Listener): unknown;
   setNoDelay?(noDelay?: boolean): unknown;
-  write(data: Uint8Array | string): boolean;
+  /** `written` runs once the bytes are handed to the system (react-native-tcp-socket: by its writer thread). */
+  write(
+    data: Uint8Array | string,
+    encoding?: undefined,
+    written?: (error?: Error) => void,
+  ): boolean;
   end(): unknown;
   destroy(): unknown;
 }
@@ -25,6 +30,14 @@ export interface NetModuleLike {
 
 function wrapSocket(socket: NetSocketLike): TcpConnection {
   let closed = false;
+  // react-native-tcp-socket closes on another thread than the one that
+  // writes: an end() issued before the last write is out can cut it off.
+  let unwritten = 0;
+  let ending = false;
+  const written = () => {
+    unwritten -= 1;
+    if (ending && unwritten === 0 && !closed) socket.end();
+  };
   const drainWaiters = new Set<{ resolve: () => void; reject: (e: Error) => void }>();
   const settleAll = (error: Error | null) => {
     for (const waiter of drainWaiters) {
@@ -51,9 +64,11 @@ function wrapSocket(socket: NetSocketLike): TcpConnection {
           return;
         }
         let roomLeft: boolean;
+        unwritten += 1;
         try {
-          roomLeft = socket.write(data);
+          roomLeft = socket.write(data, undefined, written);
         } catch (error) {
+          unwritten -= 1;
           reject(error as Error);
           return;
         }
@@ -61,7 +76,8 @@ function wrapSocket(socket: NetSocketLike): TcpConnection {
         else drainWaiters.add({ resolve, reject });
       }),
     end: () => {
-      socket.end();
+      ending = true;
+      if (unwritten === 0) socket.end();
     },
     destroy: () => {
       socket.destroy();

@@ -253,6 +253,7 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** Fails when no regular file is at the path (a folder included). */
   openRead(path: string): Promise<FileReadHandle>;
   openWrite(path: string): Promise<FileWriteHandle>;
 }
@@ -284,6 +285,20 @@ export interface TcpServerFactory {
   ): Promise<TcpListener>;
 }
 
+/** The platform's native AES, for bulk bytes (video segments). */
+export interface AesCipher {
+  /**
+   * AES-128-CBC; `padding` false keeps every byte instead of removing PKCS#7
+   * padding. Fails with the cipher's own error on a bad length or padding.
+   */
+  decryptAes128Cbc(
+    data: Uint8Array,
+    key: Uint8Array,
+    iv: Uint8Array,
+    padding: boolean,
+  ): Promise<Uint8Array>;
+}
+
 export interface PlatformAdapters {
   preferences: KeyValueStore;
   secureStore: SecureKeyValueStore;
@@ -308,4 +323,5 @@ export interface PlatformAdapters {
   fonts: FontLoader;
   files: FileStore;
   tcpServer: TcpServerFactory;
+  cipher: AesCipher;
 }

@@ -142,7 +142,7 @@ describe('the cache queue', () => {
       ]),
     );
     const notifier = newNotifier();
-    const upsert = jest.spyOn(VideoCacheService.instance, 'upsertItem');
+    const upsert = jest.spyOn(VideoCacheService.instance, 'upsertItemUnless');
     await notifier.queuePlayDetail(detail('aes-iv', 'again', { groupName: '新库' }));
     expect(upsert.mock.calls[0][0].toJson()).toMatchObject({
       uuid: 'again',
@@ -231,6 +231,21 @@ describe('the cache queue', () => {
     expect(keepAwake.calls).toEqual(['activate', 'deactivate']);
   });
 
+  it.each(['../documents', 'a/b', '.', '视频 1'])(
+    'refuses uuid %p before writing anything, so no row is left that cannot be deleted',
+    async (uuid) => {
+      const notifier = newNotifier();
+      await settled(notifier);
+      await expect(notifier.queuePlayDetail(detail('aes-iv', uuid))).rejects.toThrow(
+        '视频标识无效，无法缓存',
+      );
+      await settled(notifier);
+      expect(storedRecords()).toEqual([]);
+      expect(notifier.state.items).toEqual([]);
+      expect(playlistRequests()).toEqual([]);
+    },
+  );
+
   it('stops when a failure cannot be recorded and goes on with the next request', async () => {
     const notifier = newNotifier();
     const service = VideoCacheService.instance;
@@ -296,6 +311,52 @@ describe('deletes', () => {
     await notifier.queuePlayDetail(detail('aes-iv', 'waiting'));
     await settled(notifier);
     expect(notifier.state.itemOf('waiting')?.status).toBe(VideoCacheStatus.completed);
+  });
+
+  // Both moments at which a queued record may still be on its way to the index.
+  it.each([
+    ['while the queue reads the old record', 'read'],
+    ['while the queued record is written', 'write'],
+  ])('a delete that lands %s wins', async (_name, moment) => {
+    const notifier = newNotifier();
+    await settled(notifier);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const service = VideoCacheService.instance;
+    const storage = StorageService.instance;
+    if (moment === 'read') {
+      const getItem = service.getItem.bind(service);
+      jest.spyOn(service, 'getItem').mockImplementation(async (uuid) => {
+        held = true;
+        await gate;
+        return getItem(uuid);
+      });
+    } else {
+      const setString = storage.setString.bind(storage);
+      jest.spyOn(storage, 'setString').mockImplementation(async (key, value) => {
+        if (key === videoCacheItemsKey && value.includes('"queued"')) {
+          held = true;
+          await gate;
+        }
+        return setString(key, value);
+      });
+    }
+    const queued = notifier.queuePlayDetail(detail('aes-iv', 'gone'));
+    await until(() => held);
+    const deleted = notifier.deleteVideo('gone');
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await Promise.all([queued, deleted]);
+    await settled(notifier);
+    expect(notifier.state.itemOf('gone')).toBeNull();
+    expect(storedRecords()).toEqual([]);
+    expect(playlistRequests()).toEqual([]);
+
+    // Queued again afterwards, it downloads.
+    await notifier.queuePlayDetail(detail('aes-iv', 'gone'));
+    await settled(notifier);
+    expect(notifier.state.itemOf('gone')?.status).toBe(VideoCacheStatus.completed);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { OfflineData } from '@/core/services/offline_data';
 import { ScreenAwake } from '@/core/services/screen_awake';
 import {
+  checkCacheableUuid,
   VideoCacheDeletedError,
   VideoCacheService,
   videoCacheOfflineName,
@@ -66,6 +67,10 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
   private readonly _activeUuids = new Set<string>();
   private _isPumping = false;
   private _current: CurrentDownload | null = null;
+  // Raised by every delete: a request whose record is still being written
+  // when its video is deleted must not bring the record back.
+  private readonly _deletions = new Map<string, number>();
+  private _clearings = 0;
   private readonly _recovery: Promise<void>;
 
   constructor() {
@@ -123,6 +128,7 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
    * dropped; a running download is stopped first and saves nothing more.
    */
   async deleteVideo(uuid: string): Promise<void> {
+    this._deletions.set(uuid, (this._deletions.get(uuid) ?? 0) + 1);
     this._dropQueued((entryUuid) => entryUuid === uuid);
     const current = this._current;
     if (current && current.uuid === uuid) {
@@ -135,6 +141,7 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
 
   /** Empties the whole cache: every request, record and folder. */
   async clearAll(): Promise<void> {
+    this._clearings += 1;
     this._dropQueued(() => true);
     const current = this._current;
     if (current) {
@@ -166,6 +173,10 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
   ): Promise<void> {
     const uuid = uuidOf(entry);
     if (uuid === '') return;
+    // Refused before anything is written: a record it cannot download stays out.
+    checkCacheableUuid(uuid);
+    const mark = this._deleteMark(uuid);
+    const deletedSince = () => this._deleteMark(uuid) !== mark;
     await this._recovery;
     const existing = this.state.itemOf(uuid) ?? (await VideoCacheService.instance.getItem(uuid));
     if (
@@ -199,14 +210,24 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
       error: null,
     });
     try {
-      await VideoCacheService.instance.upsertItem(record);
+      await VideoCacheService.instance.upsertItemUnless(record, deletedSince);
     } catch (error) {
       this._activeUuids.delete(uuid);
+      if (error instanceof VideoCacheDeletedError) return;
       throw error;
+    }
+    // The delete came after the write; its own change removed the record.
+    if (deletedSince()) {
+      this._activeUuids.delete(uuid);
+      return;
     }
     this._upsertStateItem(record);
     this._queue.push(entry);
     void this._pumpQueue();
+  }
+
+  private _deleteMark(uuid: string): string {
+    return `${this._deletions.get(uuid) ?? 0}/${this._clearings}`;
   }
 
   private async _pumpQueue(): Promise<void> {

@@ -50,6 +50,19 @@ describe('playlistFingerprint', () => {
   it('changes with another segment line', () => {
     expect(playlistFingerprint(`${base}seg1.ts\n`)).not.toBe(playlistFingerprint(base));
   });
+
+  // Servers sign every address afresh for each playback.
+  const signed = '#EXTM3U\n#EXT-X-MAP:URI="init.mp4?token=a"\n#EXTINF:1,\ns0.ts?q=1&token=a&kt=b\n';
+  it.each([
+    ['fresh token values', signed.replaceAll('token=a', 'token=zz'), true],
+    ['a fresh kt value', signed.replace('kt=b', 'kt=other'), true],
+    ['another value of another parameter', signed.replace('q=1', 'q=2'), false],
+    ['a token parameter removed', signed.replace('&token=a', ''), false],
+    ['a parameter whose name only ends in token', signed.replace('&token=a', '&mytoken=a'), false],
+    ['another path', signed.replace('s0.ts', 's1.ts'), false],
+  ])('%s: unchanged %p', (_name, text, same) => {
+    expect(playlistFingerprint(text) === playlistFingerprint(signed)).toBe(same);
+  });
 });
 
 describe('segment addresses', () => {
@@ -64,6 +77,12 @@ describe('segment addresses', () => {
     expect(segmentFileExtension(address)).toBe(ext);
   });
 
+  /** Transport stream packets, one of them without its sync byte. */
+  const tsPackets = (count: number, brokenAt = -1) => {
+    const bytes = new Uint8Array(count * 188).fill(0x11);
+    for (let i = 0; i < bytes.length; i += 188) bytes[i] = i === brokenAt ? 0x46 : 0x47;
+    return bytes;
+  };
   const box = (type: string) => new Uint8Array([0, 0, 0, 8, ...Buffer.from(type)]);
   it.each([
     [new Uint8Array([0x47, 0]), 'https://cdn/SEG.TS?x=1', null],
@@ -82,6 +101,19 @@ describe('segment addresses', () => {
     const check = () => validateSegmentBytes(bytes, address);
     if (message) expect(check).toThrow(new FormatException(message));
     else expect(check).not.toThrow();
+  });
+
+  // A wrong key can give a right first byte; the other packets show it.
+  it.each([
+    ['three sound packets', tsPackets(3), true],
+    ['the second packet broken', tsPackets(3, 188), false],
+    ['the third packet broken', tsPackets(3, 376), false],
+    ['a short last packet', tsPackets(2).subarray(0, 200), true],
+    ['a short last packet broken', tsPackets(2, 188).subarray(0, 189), false],
+  ])('transport stream with %s passes: %p', (_name, bytes, ok) => {
+    const check = () => validateSegmentBytes(bytes, 'https://cdn/seg.ts');
+    if (ok) expect(check).not.toThrow();
+    else expect(check).toThrow(new FormatException('切片不是有效的 MPEG-TS 数据'));
   });
 
   it.each([
@@ -184,11 +216,24 @@ describe('parseMediaPlaylist', () => {
     expect(parseMediaPlaylist(`#EXTM3U\n${line}\ns.ts`, 'https://c/i.m3u8').mediaSequence).toBe(n);
   });
 
-  it('refuses SAMPLE-AES', () => {
-    expect(() =>
-      parseMediaPlaylist('#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"\ns.ts', 'https://c/i'),
-    ).toThrow('不支持 SAMPLE-AES 加密的 HLS 流');
+  it.each([
+    ['METHOD=SAMPLE-AES,URI="k"', '不支持 SAMPLE-AES 加密的 HLS 流'],
+    ['METHOD=SAMPLE-AES-CTR,URI="k"', '不支持 SAMPLE-AES-CTR 加密的 HLS 流'],
+    ['METHOD=aes-128,URI="k"', '不支持 aes-128 加密的 HLS 流'],
+    ['METHOD=AES-256,URI="k"', '不支持 AES-256 加密的 HLS 流'],
+    ['URI="k"', '不支持 未声明方式 加密的 HLS 流'],
+  ])('refuses a key line %s instead of storing its segments undecrypted', (attrs, message) => {
+    const text = `#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="a"\n#EXT-X-KEY:${attrs}\ns.ts`;
+    expect(() => parseMediaPlaylist(text, 'https://c/i')).toThrow(message);
   });
+
+  it.each(['METHOD=NONE', 'METHOD=AES-128,URI="k"', 'METHOD=AES-128'])(
+    'takes a key line %s',
+    (attrs) => {
+      const text = `#EXTM3U\n#EXT-X-KEY:${attrs}\ns.ts`;
+      expect(parseMediaPlaylist(text, 'https://c/i').segmentUrls).toEqual(['https://c/s.ts']);
+    },
+  );
 
   it.each([
     ['#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n', true],
@@ -219,23 +264,23 @@ describe('_decryptAes128Cbc', () => {
     jest.spyOn(console, 'log').mockImplementation((l: string) => void logs.push(l));
   });
 
-  it('removes PKCS#7 padding', () => {
+  it('removes PKCS#7 padding', async () => {
     expect(
-      Buffer.from(VideoCacheService.instance._decryptAes128Cbc(encrypt(true), key, iv)),
+      Buffer.from(await VideoCacheService.instance._decryptAes128Cbc(encrypt(true), key, iv)),
     ).toEqual(clear);
     expect(logs).toEqual([]);
   });
 
-  it('decrypts again without padding when the padding is bad', () => {
-    const out = VideoCacheService.instance._decryptAes128Cbc(encrypt(false), key, iv);
+  it('decrypts again without padding when the padding is bad', async () => {
+    const out = await VideoCacheService.instance._decryptAes128Cbc(encrypt(false), key, iv);
     expect(Buffer.from(out)).toEqual(clear);
     expect(logs[0]).toMatch(/^PKCS#7 decrypt failed, retrying without padding: /);
   });
 
-  it('fails with the first error when neither works', () => {
-    expect(() => VideoCacheService.instance._decryptAes128Cbc(new Uint8Array(20), key, iv)).toThrow(
-      /^AES-128-CBC segment decryption failed: /,
-    );
+  it('fails with the first error when neither works', async () => {
+    await expect(
+      VideoCacheService.instance._decryptAes128Cbc(new Uint8Array(20), key, iv),
+    ).rejects.toThrow(/^AES-128-CBC segment decryption failed: /);
     expect(logs[1]).toMatch(/^No-padding decrypt also failed: /);
   });
 });

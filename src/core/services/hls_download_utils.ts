@@ -3,6 +3,7 @@ import { isAxiosError, type AxiosError } from 'axios';
 import { FormatException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { maskTokens } from '@/core/utils/logger';
+import { HttpStatusError } from '@/platform';
 
 import { classifyClientError } from './http_service';
 
@@ -25,12 +26,15 @@ export function segmentFileExtension(address: string): string {
 /**
  * A 32-bit FNV-1a hash of the playlist without its key lines, blank lines and
  * surrounding white space: a new key address or token keeps the segments.
+ * Playback tokens ("token", "kt") are signed afresh for every playback, so
+ * their values are left out too; their names and every other value count.
  */
 export function playlistFingerprint(text: string): string {
   const joined = text
     .split('\n')
     .map((l) => l.trim())
     .filter((l) => l !== '' && !l.startsWith('#EXT-X-KEY'))
+    .map(maskTokens)
     .join('|');
   let hash = 0x811c9dc5;
   for (const byte of new TextEncoder().encode(joined)) {
@@ -46,6 +50,7 @@ export function validatePlaylistBody(text: string): void {
   }
 }
 
+const tsPacketSize = 188;
 const fmp4Boxes = new Set(['ftyp', 'styp', 'moof', 'sidx', 'free', 'skip', 'mdat']);
 
 /** Bytes 4 to 7 as characters: the type of the first ISO media box. */
@@ -57,7 +62,11 @@ export function validateSegmentBytes(bytes: Uint8Array, address: string): void {
   if (bytes.length === 0) throw new FormatException('切片内容为空');
   const p = lowerPathOf(address);
   if (p.endsWith('.ts')) {
-    if (bytes[0] !== 0x47) throw new FormatException('切片不是有效的 MPEG-TS 数据');
+    // Every packet starts with the sync byte: a wrong key passes a test of
+    // the first byte alone once in 256 segments.
+    for (let i = 0; i < bytes.length; i += tsPacketSize) {
+      if (bytes[i] !== 0x47) throw new FormatException('切片不是有效的 MPEG-TS 数据');
+    }
   } else if (p.endsWith('.m4s') || p.endsWith('.mp4')) {
     if (bytes.length < 8 || !fmp4Boxes.has(_boxType(bytes))) {
       throw new FormatException('切片不是有效的 fMP4 数据');
@@ -88,7 +97,15 @@ function socketReason(error: Error & { code: string }): string {
 
 /** Why a request finally failed, as the failure text names it. */
 export function retryFailureReason(error: unknown): string {
-  if (!isAxiosError(error)) return failureText(error);
+  // A download written straight to a file: its status, or its socket's error.
+  if (error instanceof HttpStatusError) return `HTTP ${error.status}`;
+  if (!isAxiosError(error)) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (error instanceof Error && typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
+      return socketReason(error as Error & { code: string });
+    }
+    return failureText(error);
+  }
   const status = error.response?.status;
   if (typeof status === 'number' && Number.isInteger(status)) return `HTTP ${status}`;
   const kind = classifyClientError(error);
@@ -101,8 +118,12 @@ export function retryFailureReason(error: unknown): string {
 
 /** Answers of 400 to 499 fail at once, except a request time-out and too many requests. */
 export function isFinalHttpFailure(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  const status = error.response?.status;
+  const status =
+    error instanceof HttpStatusError
+      ? error.status
+      : isAxiosError(error)
+        ? error.response?.status
+        : undefined;
   return (
     typeof status === 'number' && status >= 400 && status <= 499 && status !== 408 && status !== 429
   );

@@ -95,8 +95,9 @@ export function parseMediaPlaylist(text: string, playlistUrl: string): MediaPlay
   for (const line of lines) {
     if (line.startsWith('#EXT-X-KEY')) {
       playlist.keyMethod = _extractAttribute(line, 'METHOD');
-      if (playlist.keyMethod === 'SAMPLE-AES') {
-        throw new AppException('不支持 SAMPLE-AES 加密的 HLS 流');
+      // Segments of any other method would be stored undecrypted as if complete.
+      if (playlist.keyMethod !== 'AES-128' && playlist.keyMethod !== 'NONE') {
+        throw new AppException(`不支持 ${playlist.keyMethod ?? '未声明方式'} 加密的 HLS 流`);
       }
       const uri = _extractAttribute(line, 'URI');
       if (uri) playlist.keyUrl = _resolveUrl(uri, playlistUrl);

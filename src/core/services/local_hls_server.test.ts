@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { installPlatform, type TcpListener, type TcpServerFactory } from '@/platform';
 import { createNodeFileStore, createNodeTcpServer } from '@/platform/node';
 
-import { contentTypeOf, LocalHlsServer } from './local_hls_server';
+import { contentTypeOf, headerTimeoutMs, idleTimeoutMs, LocalHlsServer } from './local_hls_server';
 
 let root: string;
 
@@ -205,5 +205,72 @@ describe('LocalHlsServer requests', () => {
     );
     expect(answer.match(/HTTP\/1\.1 200 OK/g)).toHaveLength(2);
     expect(answer.endsWith('#EXTM3U\n')).toBe(true);
+  });
+});
+
+describe('LocalHlsServer connections that go quiet', () => {
+  const turns = async (n = 10) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it.each([
+    [
+      'a header that never ends',
+      (_t: string) => 'GET /x/v1/playlist.m3u8 HTTP/1.1\r\nHost: a\r\n',
+      headerTimeoutMs,
+    ],
+    ['a connection that asks nothing', () => '', idleTimeoutMs],
+    [
+      'a kept-alive connection after its answer',
+      (t: string) => `GET /${t}/v1/playlist.m3u8 HTTP/1.1\r\nHost: a\r\n\r\n`,
+      idleTimeoutMs,
+    ],
+  ])('closes %s after its limit', async (_name, request, limit) => {
+    const base = await LocalHlsServer.instance.ensureRunning(root);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const socket = net.connect(portOf(base), '127.0.0.1');
+      let closed = false;
+      let answered = '';
+      socket.on('data', (c) => (answered += c.toString('latin1')));
+      socket.on('close', () => (closed = true));
+      socket.on('error', () => {});
+      await new Promise((r) => socket.once('connect', r));
+      const text = request(tokenOf(base));
+      if (text !== '') socket.write(text);
+      const answers = text.endsWith('\r\n\r\n');
+      for (let i = 0; i < 500 && answers && !answered.endsWith('#EXTM3U\n'); i++) await turns();
+      await turns(20);
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      await turns(20);
+      expect(closed).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      for (let i = 0; i < 200 && !closed; i++) await turns();
+      expect(closed).toBe(true);
+      if (answers) expect(answered).toMatch(/^HTTP\/1\.1 200 OK/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('does not let a header trickled byte by byte hold the connection', async () => {
+    const base = await LocalHlsServer.instance.ensureRunning(root);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const socket = net.connect(portOf(base), '127.0.0.1');
+      let closed = false;
+      socket.on('close', () => (closed = true));
+      socket.on('error', () => {});
+      await new Promise((r) => socket.once('connect', r));
+      for (let t = 0; t < headerTimeoutMs + 2_000 && !closed; t += 1_000) {
+        socket.write('G');
+        await turns(20);
+        await jest.advanceTimersByTimeAsync(1_000);
+        await turns(20);
+      }
+      expect(closed).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

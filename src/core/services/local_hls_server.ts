@@ -1,7 +1,7 @@
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { platform, type TcpConnection, type TcpListener } from '@/platform';
+import { platform, type FileReadHandle, type TcpConnection, type TcpListener } from '@/platform';
 
 /** A call made in a state that does not allow it; its text form is "Bad state: <message>". */
 export class StateError extends Error {
@@ -17,8 +17,12 @@ export class StateError extends Error {
 
 const host = '127.0.0.1';
 const bindAttempts = 5;
-const chunkSize = 64 * 1024;
+const chunkSize = 256 * 1024;
 const maxHeaderBytes = 16 * 1024;
+/** From the first byte of a request to the end of its header. */
+export const headerTimeoutMs = 10_000;
+/** A connection with no request under way. */
+export const idleTimeoutMs = 30_000;
 
 const contentTypes: Record<string, string> = {
   m3u8: 'application/vnd.apple.mpegURL; charset=utf-8',
@@ -183,8 +187,27 @@ export class LocalHlsServer {
     let buffer: Uint8Array = new Uint8Array(0);
     let busy = false;
     let closed = false;
+    // A client that never ends its header, or keeps a connection without
+    // asking anything, would hold it open for ever.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let waitingFor: 'header' | 'request' | null = null;
+    const watch = (what: 'header' | 'request' | null) => {
+      if (what === waitingFor) return;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      waitingFor = what;
+      if (what === null || closed) return;
+      timer = setTimeout(
+        () => {
+          closed = true;
+          connection.destroy();
+        },
+        what === 'header' ? headerTimeoutMs : idleTimeoutMs,
+      );
+    };
     connection.onClose(() => {
       closed = true;
+      watch(null);
     });
     connection.onError(() => {});
     const next = async () => {
@@ -192,8 +215,10 @@ export class LocalHlsServer {
       const end = indexOfHeaderEnd(buffer);
       if (end < 0) {
         if (buffer.length > maxHeaderBytes) connection.destroy();
+        else watch(buffer.length > 0 ? 'header' : 'request');
         return;
       }
+      watch(null);
       const head = new TextDecoder().decode(buffer.subarray(0, end - 4));
       buffer = buffer.subarray(end);
       const request = parseHead(head);
@@ -220,9 +245,10 @@ export class LocalHlsServer {
       void next();
     };
     connection.onData((chunk) => {
-      buffer = concat(buffer, chunk);
+      buffer = buffer.length === 0 ? chunk : concat(buffer, chunk);
       void next();
     });
+    watch('request');
   }
 
   /** Answers one request; gives whether the connection may serve another one. */
@@ -237,14 +263,18 @@ export class LocalHlsServer {
       await this._notFound(connection);
       return false;
     }
-    const files = platform('files');
-    const stat = await files.stat(filePath);
-    log(`LocalHlsServer: ${shownPath} → ${filePath} (exists: ${stat?.isFile === true})`);
-    if (!stat?.isFile) {
+    // Opening is the test for a regular file: one call fewer on every answer.
+    let handle: FileReadHandle | null = null;
+    try {
+      handle = await platform('files').openRead(filePath);
+    } catch {
+      handle = null;
+    }
+    log(`LocalHlsServer: ${shownPath} → ${filePath} (exists: ${handle !== null})`);
+    if (!handle) {
       await this._notFound(connection);
       return false;
     }
-    const handle = await files.openRead(filePath);
     try {
       // A body after HEAD would break the framing of a persistent connection.
       const keepOpen = request.keepAlive && request.method === 'GET';
@@ -256,20 +286,31 @@ export class LocalHlsServer {
           `Connection: ${keepOpen ? 'keep-alive' : 'close'}\r\n\r\n`,
       );
       // The head goes out with the first chunk: two small writes would wait
-      // for the client's delayed acknowledgement on every answer.
+      // for the client's delayed acknowledgement on every answer. The next
+      // chunk is read while the one before it is being sent.
+      const size = handle.size;
+      const reader = handle;
+      const readNext = (sent: number) =>
+        sent < size ? reader.read(Math.min(chunkSize, size - sent)) : Promise.resolve(null);
       let pending: Uint8Array | null = head;
       let sent = 0;
-      while (sent < handle.size) {
-        const chunk = await handle.read(Math.min(chunkSize, handle.size - sent));
-        if (chunk.length === 0) break;
+      let next = readNext(0);
+      for (;;) {
+        const chunk = await next;
+        if (!chunk || chunk.length === 0) break;
+        sent += chunk.length;
+        next = readNext(sent);
+        next.catch(() => {});
         await connection.write(pending ? concat(pending, chunk) : chunk);
         pending = null;
-        sent += chunk.length;
       }
       if (pending) await connection.write(pending);
       return keepOpen;
     } finally {
-      await handle.close();
+      // Off the answer's path; a failure here changes nothing for the player.
+      handle
+        .close()
+        .catch((error: unknown) => log('LocalHlsServer close failed:', failureText(error)));
     }
   }
 

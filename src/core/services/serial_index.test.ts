@@ -89,6 +89,33 @@ describe('SerialIndex', () => {
     expect((await index.items()).map((e) => e.id)).toEqual(['z']);
   });
 
+  // The stored text is read by every earlier version of the app: it must stay JSON.stringify's.
+  it.each([
+    ['no records', []],
+    ['one record', [['a', 1]]],
+    [
+      'records with quotes, escapes and Chinese text',
+      [
+        ['引号 "x" \\ \n', 2],
+        ['b', 3],
+        ['c', -1.5],
+      ],
+    ],
+  ] as [string, [string, number][]][])(
+    'writes %s exactly as JSON.stringify does',
+    async (_name, rows) => {
+      const index = makeIndex();
+      const entries = rows.map(([id, n]) => new Entry(id, n));
+      await index.change(() => ({ items: entries, result: undefined }));
+      // Written again with one record replaced: the kept texts of the others are reused.
+      const changed = entries.length > 0 ? [new Entry('新', 9), ...entries.slice(1)] : entries;
+      await index.change(() => ({ items: changed, result: undefined }));
+      expect(StorageService.instance.getString('test_index')).toBe(
+        JSON.stringify(changed.map((e) => ({ id: e.id, n: e.n }))),
+      );
+    },
+  );
+
   it('keeps two indexes under two keys apart', async () => {
     const one = makeIndex('one');
     const two = makeIndex('two');

@@ -38,6 +38,7 @@ export class SerialIndex<T extends object, C = undefined> {
   private _last: { text: string; context: C; items: T[] } | null = null;
   private readonly _jsonOf = new WeakMap<T, JsonMap>();
   private readonly _itemOf = new WeakMap<JsonMap, T>();
+  private readonly _jsonTextOf = new WeakMap<JsonMap, string>();
 
   constructor(private readonly options: SerialIndexOptions<T, C>) {}
 
@@ -67,7 +68,7 @@ export class SerialIndex<T extends object, C = undefined> {
   /** Writes the list whole. Outside `change`, only for a caller that already holds the turn. */
   async save(items: readonly T[]): Promise<void> {
     const stored = items.map((item) => this._storedJson(item));
-    const text = JSON.stringify(stored);
+    const text = this._textOf(stored);
     const context = await this.options.context();
     await StorageService.instance.setString(this.options.key, text);
     // What a read of this text gives, each record decoded once in its life.
@@ -111,6 +112,24 @@ export class SerialIndex<T extends object, C = undefined> {
     const { keep, order } = this.options;
     const kept = keep ? items.filter(keep) : items;
     return order ? kept.sort(order) : kept;
+  }
+
+  /**
+   * The text JSON.stringify gives for the array, each record encoded once in
+   * its life: a download rewrites a long index at every step, and under Hermes
+   * joining the kept texts costs a fraction of encoding every record again.
+   */
+  private _textOf(stored: JsonMap[]): string {
+    let text = '[';
+    for (let i = 0; i < stored.length; i++) {
+      let part = this._jsonTextOf.get(stored[i]);
+      if (part === undefined) {
+        part = JSON.stringify(stored[i]);
+        this._jsonTextOf.set(stored[i], part);
+      }
+      text += i === 0 ? part : `,${part}`;
+    }
+    return `${text}]`;
   }
 
   private _storedJson(item: T): JsonMap {

@@ -1,10 +1,12 @@
+import { createDecipheriv } from 'node:crypto';
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import type { PlayDetail } from '@/models/vod_models';
-import { platform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 
 import { clearSegments, playlistWithToken } from '../../../e2e/server/hls_streams';
 import { streamPlayDetail } from '../../../jest/hls';
@@ -39,11 +41,22 @@ afterEach(() => {
 const cache = (detail: PlayDetail) =>
   service.cachePlayDetail(detail, '备用库名', [], (item) => updates.push(item));
 
-/** What the download asked the stand-in for: file names of stream requests, in order. */
-const fetched = () =>
-  server.current.requests
+const segNumber = (name: string | undefined) => Number(/^seg(\d+)\./.exec(name ?? '')?.[1] ?? -1);
+
+/**
+ * What the download asked the stand-in for: file names of stream requests, in
+ * order. Segments fetched ahead may arrive in any order; they are listed by number.
+ */
+const fetched = () => {
+  const names = server.current.requests
     .filter((r) => r.path.startsWith('/media/hls/'))
     .map((r) => r.path.split('/').pop());
+  const segments = names
+    .filter((n) => segNumber(n) >= 0)
+    .sort((a, b) => segNumber(a) - segNumber(b));
+  let next = 0;
+  return names.map((n) => (segNumber(n) >= 0 ? segments[next++] : n));
+};
 
 const filesIn = (uuid: string) => fs.readdirSync(path.join(root, uuid)).sort();
 const sum = (parts: Buffer[]) => parts.reduce((n, p) => n + p.length, 0);
@@ -96,9 +109,16 @@ describe('segment mode', () => {
     );
 
     // No IV attribute and media sequence 7: segment i uses 7 + i as its IV.
-    const ivs = decrypt.mock.calls.map(([, , iv]) => Buffer.from(iv).toString('hex'));
-    expect(ivs[0]).toBe(`${'0'.repeat(30)}07`);
-    expect(ivs[3]).toBe(`${'0'.repeat(30)}0a`);
+    const ivs = decrypt.mock.calls.map(([data, , iv]) => [
+      data.length,
+      Buffer.from(iv).toString('hex'),
+    ]);
+    const encrypted = clear.map((_, i) =>
+      fs.readFileSync(path.join(__dirname, `../../../e2e/server/fixtures/hls/aes/seg${7 + i}.ts`)),
+    );
+    expect(ivs.sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual(
+      encrypted.map((bytes, i) => [bytes.length, (7 + i).toString(16).padStart(32, '0')]),
+    );
 
     expect(fetched()).toEqual(['index.m3u8', 'key.bin', ...clear.map((_, i) => `seg${7 + i}.ts`)]);
     for (const request of server.current.requests) {
@@ -114,6 +134,39 @@ describe('segment mode', () => {
       `缓存完成: uuid=v-aes, path=${done.localPlaylistPath}, status=VideoCacheStatus.completed`,
     );
   });
+
+  // On the phone a body read by the HTTP client crosses to JavaScript as base64.
+  it.each(['aes', 'fmp4'] as const)(
+    'hands every %s segment body to the platform downloader, never to the HTTP client',
+    async (stream) => {
+      const downloads = platform('fileDownloads');
+      const downloaded: string[] = [];
+      installPlatform({
+        fileDownloads: {
+          download: (url, file, options) => {
+            downloaded.push(new URL(url).pathname.split('/').pop()!);
+            return downloads.download(url, file, options);
+          },
+        },
+      });
+      const get = jest.spyOn(service._client.http, 'get');
+      const done = await cache(
+        streamPlayDetail(server.current, stream, { uuid: `v-native-${stream}` }),
+      );
+      const viaClient = get.mock.calls.map(([url]) =>
+        new URL(String(url)).pathname.split('/').pop(),
+      );
+      expect(viaClient.every((name) => name === 'index.m3u8' || name === 'key.bin')).toBe(true);
+      expect(downloaded.sort()).toEqual(
+        fetched()
+          .filter((name) => name !== 'index.m3u8' && name !== 'key.bin')
+          .sort(),
+      );
+      expect(downloaded.length).toBeGreaterThan(2);
+      expect(done.totalBytes).toBe(sum(clearSegments(stream)));
+      expect(filesIn(`v-native-${stream}`).filter((f) => f.endsWith('.part'))).toEqual([]);
+    },
+  );
 
   it('uses the IV attribute for every segment when there is one', async () => {
     const decrypt = jest.spyOn(service, '_decryptAes128Cbc');
@@ -151,6 +204,86 @@ describe('segment mode', () => {
     expect(done).toMatchObject({ status: VideoCacheStatus.completed, totalBytes: sum(clear) });
     expect(done.error).toBeNull();
     expect(filesIn('v-resume').filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it('resumes with a fresh playback token on every address, as a retry of the cache page does', async () => {
+    const first = streamPlayDetail(server.current, 'aes', { uuid: 'v-fresh' });
+    server.current.failNext({ path: '/media/hls/aes/seg12.ts', status: 404 });
+    await expect(cache(first)).rejects.toThrow('HTTP 404');
+    server.current.requests.length = 0;
+
+    const again = streamPlayDetail(server.current, 'aes', { uuid: 'v-fresh' });
+    expect(again.token).not.toBe(first.token);
+    const done = await cache(again);
+    expect(fetched()).toEqual(['index.m3u8', 'key.bin', 'seg12.ts', 'seg13.ts', 'seg14.ts']);
+    expect(done.totalBytes).toBe(sum(clearSegments('aes')));
+  });
+
+  it('flushes every segment before it takes its final name', async () => {
+    const real = platform('files');
+    const ops: string[] = [];
+    const base = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+    installPlatform({
+      files: {
+        ...real,
+        writeBytes: async (p, bytes) => {
+          ops.push(`write ${base(p)}`);
+          await real.writeBytes(p, bytes);
+        },
+        openWrite: async (p) => {
+          const handle = await real.openWrite(p);
+          return {
+            write: (bytes) => handle.write(bytes),
+            flush: async () => {
+              ops.push(`flush ${base(p)}`);
+              await handle.flush();
+            },
+            close: () => handle.close(),
+          };
+        },
+        rename: async (from, to) => {
+          ops.push(`rename ${base(from)}`);
+          await real.rename(from, to);
+        },
+      },
+    });
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-flush' });
+    await cache(detail);
+    const fp = playlistFingerprint(playlistWithToken('aes', detail.token));
+    const parts = clearSegments('aes').map((_, i) => `${segName(fp, i)}.part`);
+    for (const part of parts) {
+      expect(ops.filter((op) => op.endsWith(` ${part}`))).toEqual([
+        `flush ${part}`,
+        `rename ${part}`,
+      ]);
+    }
+    // Renamed in playlist order.
+    expect(ops.filter((op) => op.startsWith('rename'))).toEqual(parts.map((p) => `rename ${p}`));
+    expect(ops).toContain('flush playlist.m3u8');
+  });
+
+  it('stores nothing past a failed segment that was fetched ahead of, and resumes there once', async () => {
+    const detail = streamPlayDetail(server.current, 'long-12', { uuid: 'v-ahead' });
+    // Segment 5 fails late, after 6 to 8 have been fetched ahead.
+    server.current.failNext({ path: '/media/hls/long-12/seg5.ts', status: 404, delayMs: 300 });
+    await expect(cache(detail)).rejects.toThrow('下载视频分片失败（127.0.0.1）：HTTP 404');
+    expect(fetched()).toEqual(expect.arrayContaining(['seg6.ts', 'seg7.ts', 'seg8.ts']));
+    const fp = playlistFingerprint(playlistWithToken('long-12', detail.token));
+    expect(filesIn('v-ahead')).toEqual(Array.from({ length: 5 }, (_, i) => segName(fp, i)));
+    expect(updates.at(-1)).toMatchObject({
+      status: VideoCacheStatus.failed,
+      downloadedSegments: 6,
+      totalBytes: sum(clearSegments('long-12').slice(0, 5)),
+    });
+
+    server.current.requests.length = 0;
+    const done = await cache(streamPlayDetail(server.current, 'long-12', { uuid: 'v-ahead' }));
+    expect(fetched()).toEqual([
+      'index.m3u8',
+      'key.bin',
+      ...Array.from({ length: 7 }, (_, i) => `seg${5 + i}.ts`),
+    ]);
+    expect(done.totalBytes).toBe(sum(clearSegments('long-12')));
   });
 
   it('fetches a segment again after its connection dropped mid-body', async () => {
@@ -315,6 +448,12 @@ describe('failures', () => {
       [0, 0],
     ],
     [
+      'SAMPLE-AES-CTR',
+      '#EXTM3U\n#EXT-X-KEY:METHOD=SAMPLE-AES-CTR,URI="k"\n#EXTINF:1,\nseg7.ts\n',
+      'Exception: 不支持 SAMPLE-AES-CTR 加密的 HLS 流',
+      [0, 0],
+    ],
+    [
       'no segment lines',
       '#EXTM3U\n#EXT-X-TARGETDURATION:1\n\n   \n#EXT-X-ENDLIST\n',
       'Exception: 播放列表中没有可下载的切片',
@@ -331,6 +470,44 @@ describe('failures', () => {
     });
   });
 
+  it("keeps the download's own failure when its failed record cannot be saved", async () => {
+    const storage = StorageService.instance;
+    const setString = storage.setString.bind(storage);
+    jest.spyOn(storage, 'setString').mockImplementation(async (key, value) => {
+      if (value.includes('"failed"')) throw new Error('磁盘已满');
+      return setString(key, value);
+    });
+    server.current.failNext({ path: '/media/hls/aes/seg8.ts', status: 404 });
+    await expect(
+      cache(streamPlayDetail(server.current, 'aes', { uuid: 'v-full' })),
+    ).rejects.toThrow('下载视频分片失败（127.0.0.1）：HTTP 404');
+    expect(logs).toContain('保存缓存失败记录失败: 磁盘已满');
+  });
+
+  it('refuses a wrong key whose first decrypted byte happens to be the sync byte', async () => {
+    const encrypted = fs.readFileSync(
+      path.join(__dirname, '../../../e2e/server/fixtures/hls/aes/seg7.ts'),
+    );
+    const iv = Buffer.alloc(16);
+    iv[15] = 7;
+    const decrypt = (key: string) => {
+      const d = createDecipheriv('aes-128-cbc', Buffer.from(key), iv).setAutoPadding(false);
+      return Buffer.concat([d.update(encrypted), d.final()]);
+    };
+    let wrongKey = '';
+    for (let n = 0; wrongKey === ''; n++) {
+      const candidate = `wrong-key-${String(n).padStart(6, '0')}`;
+      const clear = decrypt(candidate);
+      if (clear[0] === 0x47 && clear[188] !== 0x47) wrongKey = candidate;
+    }
+    server.current.failNext({ path: '/media/hls/aes/key.bin', body: wrongKey });
+    const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-wrong-key' });
+    await expect(cache(detail)).rejects.toThrow(
+      '下载视频分片失败（127.0.0.1）：FormatException: 切片不是有效的 MPEG-TS 数据',
+    );
+    expect(filesIn('v-wrong-key').filter((f) => f.startsWith('seg_'))).toEqual([]);
+  });
+
   it('refuses a master playlist instead of storing its variants as segments', async () => {
     const detail = streamPlayDetail(server.current, 'master', { uuid: 'v-master' });
     await expect(cache(detail)).rejects.toThrow('不支持多码率主播放列表');
@@ -338,7 +515,9 @@ describe('failures', () => {
       status: VideoCacheStatus.failed,
       error: 'Exception: 不支持多码率主播放列表',
     });
-    expect(fetched()).toEqual(['index.m3u8']);
+    // Only its own stream: a fetch cancelled by the test before may still land.
+    const own = server.current.requests.filter((r) => r.path.startsWith('/media/hls/master/'));
+    expect(own.map((r) => r.path)).toEqual(['/media/hls/master/index.m3u8']);
     expect(fs.existsSync(path.join(root, 'v-master'))).toBe(false);
   });
 
@@ -350,7 +529,7 @@ describe('failures', () => {
   });
 
   it('checks decrypted transport stream bytes and retries a bad segment twice', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    // Real time: the waits between attempts (1.2 s in all) are the retry table's to check.
     const detail = streamPlayDetail(server.current, 'aes-iv', { uuid: 'v-notts' });
     // Without the key line the encrypted bytes are taken as they come.
     nextPlaylist(
@@ -361,14 +540,12 @@ describe('failures', () => {
         .join('\n'),
     );
     const outcome = cache(detail).catch((e: Error) => e);
-    await until(() => fetched().length === 2);
-    await jest.advanceTimersByTimeAsync(400);
-    await until(() => fetched().length === 3);
-    await jest.advanceTimersByTimeAsync(800);
+    const first = () => fetched().filter((f) => f === 'seg3.ts').length;
     expect(String(await outcome)).toBe(
       'Exception: 下载视频分片失败（127.0.0.1）：FormatException: 切片不是有效的 MPEG-TS 数据',
     );
-    expect(fetched()).toEqual(['index.m3u8', 'seg3.ts', 'seg3.ts', 'seg3.ts']);
+    expect(first()).toBe(3);
+    expect(filesIn('v-notts').filter((f) => f.startsWith('seg_'))).toEqual([]);
   });
 
   it('a deleted video stops at once, saves nothing more and leaves no folder', async () => {
@@ -391,11 +568,10 @@ describe('failures', () => {
     expect(Date.now() - started).toBeLessThan(1400);
     await service.deleteItem('v-deleted');
     expect(updates.at(-1)?.downloadedSegments).toBe(3);
-    expect(fetched().filter((f) => f?.startsWith('seg'))).toEqual([
-      'seg7.ts',
-      'seg8.ts',
-      'seg9.ts',
-    ]);
+    // The segment being fetched and the few fetched ahead of it are cancelled.
+    const segments = fetched().filter((f) => f?.startsWith('seg'));
+    expect(segments.slice(0, 3)).toEqual(['seg7.ts', 'seg8.ts', 'seg9.ts']);
+    expect(segments.length).toBeLessThanOrEqual(3 + 6);
     expect(await service.getItem('v-deleted')).toBeNull();
     expect(fs.existsSync(path.join(root, 'v-deleted'))).toBe(false);
   });
@@ -490,6 +666,56 @@ describe('_withRetry', () => {
       `Exception: 获取播放列表失败（127.0.0.1）：connect ECONNREFUSED 127.0.0.1:${closed}`,
     );
     expect(logs.join('\n')).not.toMatch(/sekrit|also/);
+  });
+
+  /** An answer that sends a playlist line at each of the given times (ms), then ends. */
+  async function pacedServer(times: number[]) {
+    let requests = 0;
+    const paced = http.createServer((_req, res) => {
+      requests += 1;
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      times.forEach((at, i) =>
+        setTimeout(() => {
+          if (res.destroyed) return;
+          res.write(i === 0 ? '#EXTM3U\n' : `#EXTINF:1,\nseg${i}.ts\n`);
+          if (i === times.length - 1) res.end();
+        }, at),
+      );
+    });
+    await new Promise<void>((resolve) => paced.listen(0, '127.0.0.1', resolve));
+    const { port } = paced.address() as net.AddressInfo;
+    return { url: `http://127.0.0.1:${port}/index.m3u8`, requests: () => requests, paced };
+  }
+
+  // The receive limit is a pause between bytes, not the length of the whole answer.
+  it.each([
+    ['a slow answer that never pauses 180 s is taken', [0, 100_000, 200_000, 300_000], 1, null],
+    ['an answer that pauses 180 s is ended', [0, 181_000], 3, '连接超时'],
+  ])('%s', async (_name, times, attempts, reason) => {
+    const { url, requests, paced } = await pacedServer(times);
+    try {
+      let result: unknown;
+      let done = false;
+      void service._downloadText(url).then(
+        (text) => ((result = text), (done = true)),
+        (e: Error) => ((result = e), (done = true)),
+      );
+      for (let t = 0; t < 700_000 && !done; t += 1_000) {
+        await jest.advanceTimersByTimeAsync(1_000);
+        for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      }
+      expect(done).toBe(true);
+      expect(requests()).toBe(attempts);
+      if (reason)
+        expect(String(result)).toBe(`Exception: 获取播放列表失败（127.0.0.1）：${reason}`);
+      else
+        expect(result).toBe(
+          '#EXTM3U\n#EXTINF:1,\nseg1.ts\n#EXTINF:1,\nseg2.ts\n#EXTINF:1,\nseg3.ts\n',
+        );
+    } finally {
+      paced.closeAllConnections();
+      paced.close();
+    }
   });
 
   it('ends an attempt whose answer does not start within 30 s', async () => {

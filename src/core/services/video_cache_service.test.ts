@@ -195,16 +195,18 @@ describe('records', () => {
     expect(fs.existsSync(dir)).toBe(false);
   });
 
-  it.each(['..', '../documents', 'a/b', '', 'a\\b', '.'])(
-    'refuses to delete uuid %p before touching any folder',
+  // A row that no download can use must still be deletable; no folder is touched.
+  it.each(['..', '../documents', 'a/b', '', 'a\\b', '.', '视频 1'])(
+    'deletes the rows of uuid %p and no folder',
     async (uuid) => {
       fs.mkdirSync(path.join(documents, 'keep'), { recursive: true });
-      fs.mkdirSync(path.join(support, 'video_cache'), { recursive: true });
-      await store([record('safe')]);
-      await expect(service.deleteItem(uuid)).rejects.toThrow('视频标识无效');
+      fs.mkdirSync(path.join(support, 'video_cache', 'safe'), { recursive: true });
+      await store([record('safe'), record(uuid), record(uuid)]);
+      await service.deleteItem(uuid);
       expect(fs.existsSync(path.join(documents, 'keep'))).toBe(true);
-      expect(fs.existsSync(path.join(support, 'video_cache'))).toBe(true);
-      expect(await service.getItems()).toHaveLength(1);
+      expect(fs.existsSync(path.join(support, 'video_cache', 'safe'))).toBe(true);
+      expect((await service.getItems()).map((i) => i.uuid)).toEqual(['safe']);
+      expect(JSON.parse(stored())).toHaveLength(1);
     },
   );
 

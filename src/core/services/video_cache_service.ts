@@ -1,4 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { AxiosError, create as createAxios, type AxiosInstance } from 'axios';
 
 import { AppException, FormatException } from '@/core/utils/exceptions';
@@ -28,6 +27,7 @@ const cacheFolderName = 'video_cache';
 const cacheFolderMarker = `/${cacheFolderName}/`;
 const maxAttempts = 3;
 const connectTimeoutMs = 30_000;
+/** The longest wait for the next bytes of an answer that has begun. */
 const receiveTimeoutMs = 180_000;
 
 /** A uuid names a folder that a delete removes whole: only plain identifiers pass. */
@@ -37,6 +37,11 @@ const invalidUuidText = '视频标识无效，无法缓存';
 
 export function isPlainIdentifier(uuid: string): boolean {
   return plainIdentifier.test(uuid);
+}
+
+/** Refuses a uuid that may not name a folder of the cache. */
+export function checkCacheableUuid(uuid: string): void {
+  if (!isPlainIdentifier(uuid)) throw new AppException(invalidUuidText);
 }
 
 /** The download ended because its video was deleted; nothing more is saved for it. */
@@ -55,7 +60,19 @@ export interface HlsClient {
   close(): void;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits ms, or less when the signal aborts meanwhile. */
+function sleepUnless(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (signal?.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+  });
+}
 
 function bytesOf(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.length);
@@ -70,6 +87,18 @@ function parentOf(path: string): string {
 
 function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Segments fetched ahead of the one being stored. */
+const lookAhead = 6;
+
+interface SegmentStep {
+  /** Bytes the segment adds: fetched, or of a complete file of an earlier run that is kept. */
+  bytes: number;
+  /** The decrypted bytes, to append to the joined file; null in segment mode. */
+  data: Uint8Array | null;
+  /** Its ".part": flushed clear bytes that take the segment's name in turn, or the fetched body to remove once appended. */
+  part: string | null;
 }
 
 /**
@@ -117,7 +146,8 @@ export class VideoCacheService {
 
   static _createClient(): HlsClient {
     const controller = new AbortController();
-    const http = createAxios({ timeout: receiveTimeoutMs });
+    // No whole-request limit: a slow answer that keeps moving is fine (see _get).
+    const http = createAxios();
     return { http, signal: controller.signal, close: () => controller.abort() };
   }
 
@@ -228,6 +258,14 @@ export class VideoCacheService {
     return this._upsert(item, () => false);
   }
 
+  /**
+   * As `upsertItem`, unless `refused()` holds when the write's turn comes:
+   * then nothing is written and it fails with a `VideoCacheDeletedError`.
+   */
+  upsertItemUnless(item: VideoCacheItem, refused: () => boolean): Promise<void> {
+    return this._upsert(item, refused);
+  }
+
   /** The save of a download: refused once its video has been deleted. */
   private _upsert(item: VideoCacheItem, isDeleted: () => boolean): Promise<void> {
     return this._changeIndex((items) => {
@@ -240,13 +278,14 @@ export class VideoCacheService {
   }
 
   async deleteItem(uuid: string): Promise<void> {
-    if (!isPlainIdentifier(uuid)) throw new AppException(invalidUuidText);
     const root = await this._rootDir;
-    const dir = this._videoDir(root, uuid);
     await this._changeIndex((items) => ({
       items: items.filter((item) => item.uuid !== uuid),
       result: undefined,
     }));
+    // Rows go whatever their uuid; only a plain one can name a folder to remove.
+    if (!isPlainIdentifier(uuid)) return;
+    const dir = this._videoDir(root, uuid);
     const files = platform('files');
     if (await files.stat(dir)) await files.delete(dir);
   }
@@ -340,6 +379,13 @@ export class VideoCacheService {
 
     const files = platform('files');
     let output: FileWriteHandle | null = null;
+    // Ends what is still fetched ahead once the download stops, for whatever reason.
+    const stopAhead = new AbortController();
+    const ahead: Promise<SegmentStep>[] = [];
+    const partsAhead = new Set<string>();
+    const stop = () => stopAhead.abort();
+    if (deleted?.aborted) stop();
+    deleted?.addEventListener('abort', stop);
     try {
       const text = await this._downloadText(detail.playlistURL, deleted);
       if (isMasterPlaylist(text)) throw new AppException('不支持多码率主播放列表');
@@ -372,34 +418,65 @@ export class VideoCacheService {
       const sequence = playlist.mediaSequence;
 
       if (output && playlist.initUrl) {
-        const init = await this._fetchSegment(playlist.initUrl, ivFor(sequence), key, deleted);
+        const initPart = `${dir}/init.part`;
+        partsAhead.add(initPart);
+        const init = await this._fetchSegment(
+          playlist.initUrl,
+          ivFor(sequence),
+          key,
+          initPart,
+          deleted,
+        );
+        await files.delete(initPart);
+        partsAhead.delete(initPart);
         await output.write(init);
         bytes += init.length;
         steps += 1;
         await reportProgress();
       }
 
-      const names: string[] = [];
-      for (let i = 0; i < segments.length; i++) {
-        const address = segments[i];
-        if (output) {
-          const data = await this._fetchSegment(address, ivFor(sequence + i), key, deleted);
-          await output.write(data);
-          bytes += data.length;
-        } else {
-          const name = `seg_${fingerprint}_${String(i).padStart(5, '0')}${segmentFileExtension(address)}`;
-          names.push(name);
-          const file = `${dir}/${name}`;
-          const existing = await files.stat(file);
-          if (existing?.isFile) {
-            bytes += existing.size;
-          } else {
-            const data = await this._fetchSegment(address, ivFor(sequence + i), key, deleted);
-            await files.writeBytes(`${file}.part`, data);
-            await files.rename(`${file}.part`, file);
-            bytes += data.length;
+      // A few segments are fetched, decrypted and written to their ".part"
+      // ahead of the one being stored; renames and saves go strictly in order,
+      // so a stored record never counts a file that is not complete.
+      const names = segments.map(
+        (address, i) =>
+          `seg_${fingerprint}_${String(i).padStart(5, '0')}${segmentFileExtension(address)}`,
+      );
+      const startStep = (i: number): Promise<SegmentStep> => {
+        const step = (async (): Promise<SegmentStep> => {
+          const file = `${dir}/${names[i]}`;
+          if (!output) {
+            const existing = await files.stat(file);
+            if (existing?.isFile) return { bytes: existing.size, data: null, part: null };
           }
+          const iv = ivFor(sequence + i);
+          const part = `${file}.part`;
+          partsAhead.add(part);
+          const data = await this._fetchSegment(segments[i], iv, key, part, stopAhead.signal);
+          if (output) return { bytes: data.length, data, part };
+          if (stopAhead.signal.aborted) throw new VideoCacheDeletedError(segments[i]);
+          // The fetched body is replaced by its clear bytes, flushed.
+          await this._writeFlushed(part, data);
+          return { bytes: data.length, data: null, part };
+        })();
+        // Awaited in order below; one the download no longer waits for must not go unhandled.
+        step.catch(() => {});
+        return step;
+      };
+      for (let i = 0; i < segments.length; i++) {
+        while (ahead.length < lookAhead && i + ahead.length < segments.length) {
+          ahead.push(startStep(i + ahead.length));
         }
+        const step = await ahead.shift()!;
+        if (isDeleted()) throw new VideoCacheDeletedError(video.uuid);
+        if (step.data && output) {
+          await output.write(step.data);
+          if (step.part) await files.delete(step.part);
+        } else if (step.part) {
+          await files.rename(step.part, `${dir}/${names[i]}`);
+        }
+        if (step.part) partsAhead.delete(step.part);
+        bytes += step.bytes;
         steps += 1;
         await reportProgress();
       }
@@ -413,7 +490,10 @@ export class VideoCacheService {
         playable = `${dir}/video.mp4`;
       } else {
         playable = `${dir}/playlist.m3u8`;
-        await files.writeText(playable, buildLocalPlaylist(playlist.durations, names));
+        await this._writeFlushed(
+          playable,
+          new TextEncoder().encode(buildLocalPlaylist(playlist.durations, names)),
+        );
       }
       const done = item.copyWith({
         localPlaylistPath: playable,
@@ -426,6 +506,16 @@ export class VideoCacheService {
       log(`缓存完成: uuid=${done.uuid}, path=${playable}, status=${statusText(done.status)}`);
       return done;
     } catch (error) {
+      stop();
+      // Nothing of this download outlives it, and nothing past the failed segment stays.
+      await Promise.allSettled(ahead);
+      for (const part of partsAhead) {
+        try {
+          await files.delete(part);
+        } catch {
+          // Removed at the next start at the latest.
+        }
+      }
       if (output) {
         try {
           await output.close();
@@ -444,14 +534,33 @@ export class VideoCacheService {
           ? error
           : new VideoCacheDeletedError(video.uuid);
       }
-      await save(
-        item.copyWith({
-          status: VideoCacheStatus.failed,
-          error: failureText(error),
-          updatedAt: new Date(),
-        }),
-      );
+      try {
+        await save(
+          item.copyWith({
+            status: VideoCacheStatus.failed,
+            error: failureText(error),
+            updatedAt: new Date(),
+          }),
+        );
+      } catch (saveError) {
+        if (saveError instanceof VideoCacheDeletedError) throw saveError;
+        // The download's own failure is what the caller must see.
+        log('保存缓存失败记录失败:', failureText(saveError));
+      }
       throw error;
+    } finally {
+      deleted?.removeEventListener('abort', stop);
+    }
+  }
+
+  /** Writes the whole file and flushes it, so a rename after it never names a short file. */
+  private async _writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await platform('files').openWrite(path);
+    try {
+      await handle.write(bytes);
+      await handle.flush();
+    } finally {
+      await handle.close();
     }
   }
 
@@ -480,6 +589,7 @@ export class VideoCacheService {
     address: string,
     label: string,
     action: (client: HlsClient) => Promise<T>,
+    deleted?: AbortSignal,
   ): Promise<T> {
     const host = hostOf(address);
     let lastError: unknown = null;
@@ -497,7 +607,8 @@ export class VideoCacheService {
         closeRetryClient();
         if (error instanceof VideoCacheDeletedError) throw error;
         if (attempt === maxAttempts - 1 || isFinalHttpFailure(error)) break;
-        await sleep(400 << attempt);
+        await sleepUnless(400 << attempt, deleted);
+        if (deleted?.aborted) throw new VideoCacheDeletedError(address);
         log(`${label}请求失败，第 ${attempt + 2}/${maxAttempts} 次重试（${host}）`);
       }
     }
@@ -526,18 +637,28 @@ export class VideoCacheService {
     });
   }
 
+  /**
+   * A segment, through `part`: the platform writes the body there itself, so
+   * on the phone no segment byte crosses to JavaScript as base64.
+   */
   _fetchSegment(
     address: string,
     iv: Uint8Array | null,
     key: Uint8Array | null,
+    part: string,
     deleted?: AbortSignal,
   ): Promise<Uint8Array> {
-    return this._withRetry(address, '下载视频分片', async (client) => {
-      let bytes = await this._getBytes(client, address, deleted);
-      if (key && iv) bytes = this._decryptAes128Cbc(bytes, key, iv);
-      validateSegmentBytes(bytes, address);
-      return bytes;
-    });
+    return this._withRetry(
+      address,
+      '下载视频分片',
+      async (client) => {
+        let bytes = await this._downloadBytes(client, address, part, deleted);
+        if (key && iv) bytes = await this._decryptAes128Cbc(bytes, key, iv);
+        validateSegmentBytes(bytes, address);
+        return bytes;
+      },
+      deleted,
+    );
   }
 
   private async _getBytes(
@@ -548,17 +669,64 @@ export class VideoCacheService {
     return bytesOf(await this._get(client, address, 'arraybuffer', deleted));
   }
 
-  /**
-   * One GET on the client. axios has a single time-out, used for receiving;
-   * the connect and send phase is limited here: it ends when the first
-   * bytes of the answer arrive.
-   */
-  private async _get(
+  /** One GET on the client, its body as text or bytes. */
+  private _get(
     client: HlsClient,
     address: string,
     responseType: 'text' | 'arraybuffer',
     deleted?: AbortSignal,
   ): Promise<unknown> {
+    return this._limited(client, address, deleted, async (signal, onBytes) => {
+      const response = await client.http.get<unknown>(address, {
+        responseType,
+        transformResponse: [(data: unknown) => data],
+        signal,
+        onDownloadProgress: onBytes,
+      });
+      return response.data;
+    });
+  }
+
+  /** One GET written by the platform to `part`, then read back whole. */
+  private async _downloadBytes(
+    client: HlsClient,
+    address: string,
+    part: string,
+    deleted?: AbortSignal,
+  ): Promise<Uint8Array> {
+    await this._limited(client, address, deleted, (signal, onBytes) =>
+      platform('fileDownloads').download(address, part, { signal, onProgress: onBytes }),
+    );
+    const handle = await platform('files').openRead(part);
+    try {
+      const first = await handle.read(handle.size);
+      if (first.length === handle.size) return first;
+      const whole = new Uint8Array(handle.size);
+      whole.set(first, 0);
+      let offset = first.length;
+      while (offset < handle.size) {
+        const chunk = await handle.read(handle.size - offset);
+        if (chunk.length === 0) break;
+        whole.set(chunk, offset);
+        offset += chunk.length;
+      }
+      return whole.subarray(0, offset);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /**
+   * Runs one request under two limits, both kept here: 30 s until the first
+   * bytes of the answer arrive, then 180 s without new bytes. A whole-request
+   * limit would fail a slow segment that is still moving.
+   */
+  private async _limited<T>(
+    client: HlsClient,
+    address: string,
+    deleted: AbortSignal | undefined,
+    run: (signal: AbortSignal, onBytes: () => void) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     const cancel = () => controller.abort();
     const signals = deleted ? [client.signal, deleted] : [client.signal];
@@ -568,42 +736,43 @@ export class VideoCacheService {
     }
     let connected = false;
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, connectTimeoutMs);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const arm = (ms: number) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+    };
+    arm(connectTimeoutMs);
     try {
-      const response = await client.http.get<unknown>(address, {
-        responseType,
-        transformResponse: [(data: unknown) => data],
-        signal: controller.signal,
-        onDownloadProgress: () => {
-          if (!connected) {
-            connected = true;
-            clearTimeout(timer);
-          }
-        },
+      return await run(controller.signal, () => {
+        connected = true;
+        arm(receiveTimeoutMs);
       });
-      return response.data;
     } catch (error) {
       if (deleted?.aborted) throw new VideoCacheDeletedError(address);
-      if (timedOut && !connected) {
-        throw new AxiosError(`connect timeout of ${connectTimeoutMs}ms exceeded`, 'ETIMEDOUT');
+      if (timedOut) {
+        throw connected
+          ? new AxiosError(`receive timeout of ${receiveTimeoutMs}ms exceeded`, 'ECONNABORTED')
+          : new AxiosError(`connect timeout of ${connectTimeoutMs}ms exceeded`, 'ETIMEDOUT');
       }
       throw error;
     } finally {
-      clearTimeout(timer);
+      if (timer) clearTimeout(timer);
       for (const signal of signals) signal.removeEventListener('abort', cancel);
     }
   }
 
-  _decryptAes128Cbc(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Uint8Array {
+  /** Native AES on every build: segment bytes are many. */
+  async _decryptAes128Cbc(data: Uint8Array, key: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+    const cipher = platform('cipher');
     try {
-      return cbc(key, iv).decrypt(data);
+      return await cipher.decryptAes128Cbc(data, key, iv, true);
     } catch (first) {
       log('PKCS#7 decrypt failed, retrying without padding:', failureText(first));
       try {
-        return cbc(key, iv, { disablePadding: true }).decrypt(data);
+        return await cipher.decryptAes128Cbc(data, key, iv, false);
       } catch (second) {
         log('No-padding decrypt also failed:', failureText(second));
         throw new AppException(`AES-128-CBC segment decryption failed: ${failureText(first)}`);

@@ -1,16 +1,10 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
+import { fileUriOf, pathOfFileUri } from '../file_uri';
 import type { FileStore } from '../types';
 
-// Services see plain absolute paths; expo-file-system wants file:// addresses.
-function uriOf(path: string): string {
-  return `file://${encodeURI(path)}`;
-}
-
-function pathOf(uri: string): string {
-  const plain = decodeURI(uri.replace(/^file:\/\//, ''));
-  return plain.length > 1 ? plain.replace(/\/+$/, '') : plain;
-}
+const uriOf = fileUriOf;
+const pathOf = pathOfFileUri;
 
 // Android keeps private files under the app's files folder (Expo's "document"
 // folder). Support data lives in a folder of its own below it; earlier
@@ -63,6 +57,7 @@ export function createFiles(): FileStore {
     },
     readText: (path) => new File(uriOf(path)).text(),
     openRead: async (path) => {
+      if (Paths.info(uriOf(path)).isDirectory !== false) throw new Error(`Not a file: ${path}`);
       const handle = new File(uriOf(path)).open(FileMode.ReadOnly);
       return {
         size: handle.size ?? 0,

@@ -1,16 +1,12 @@
 import { DownloadTask, File, Paths } from 'expo-file-system';
 
+import { fileUriOf, pathOfFileUri } from '../file_uri';
+import { HttpStatusError } from '../http_status_error';
 import type { AppDirectories, FileDownloader } from '../types';
 import { packageInstallModule } from './package_install';
 
-export function fileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-function plainPath(uri: string): string {
-  const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
-  return path.length > 1 ? path.replace(/\/+$/, '') : path;
-}
+export const fileUri = fileUriOf;
+const plainPath = pathOfFileUri;
 
 export function createAppDirectories(): AppDirectories {
   return {
@@ -41,6 +37,10 @@ export function createFileDownloads(): FileDownloader {
       done.catch(() => {});
       try {
         if (!(await Promise.race([done, aborted]))) throw new Error('下载未完成');
+      } catch (error) {
+        // The native task names a bad status only in its message ("HTTP 404").
+        const status = /\bHTTP (\d{3})\b/.exec(error instanceof Error ? error.message : '')?.[1];
+        throw status ? new HttpStatusError(Number(status)) : error;
       } finally {
         signal?.removeEventListener('abort', stop);
         task.release();

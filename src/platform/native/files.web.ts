@@ -1,3 +1,4 @@
+import { HttpStatusError } from '../http_status_error';
 import type { AppDirectories, FileDownloader } from '../types';
 
 // Files of the browser build live in the Origin Private File System; a path
@@ -25,9 +26,8 @@ export function createFileDownloads(): FileDownloader {
   return {
     download: async (url, path, { onProgress, signal }) => {
       const response = await fetch(url, { signal });
-      if (!response.ok || !response.body) {
-        throw new Error(`HTTP ${response.status}`);
-      }
+      if (!response.ok) throw new HttpStatusError(response.status);
+      if (!response.body) throw new Error('下载内容为空');
       const length = response.headers.get('content-length');
       const total = length === null ? -1 : Number(length);
       const { folder, name } = await folderOf(path, true);

@@ -4,6 +4,7 @@ import { createAppConfig } from './app_config';
 import { createAppExit } from './app_exit';
 import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
+import { createCipher } from './cipher';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './device_info';
 import { createAppDirectories, createFileDownloads } from './files';
@@ -47,5 +48,6 @@ export function installNativePlatform(): void {
     fonts: createFonts(),
     files: createFiles(),
     tcpServer: createTcpServer(),
+    cipher: createCipher(),
   });
 }

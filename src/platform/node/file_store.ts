@@ -45,17 +45,30 @@ export function createNodeFileStore(root?: string): NodeFileStore {
     writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
     writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
     readText: (p) => fsp.readFile(p, 'utf8'),
+    // Reads run synchronously, as expo-file-system's FileHandle does on the
+    // device: a page-cached chunk costs less than a trip through the thread pool.
     openRead: async (p) => {
-      const handle = await fsp.open(p, 'r');
-      const { size } = await handle.stat();
+      const fd = fs.openSync(p, 'r');
+      const stat = fs.fstatSync(fd);
+      if (!stat.isFile()) {
+        fs.closeSync(fd);
+        throw Object.assign(new Error(`EISDIR: not a regular file, open '${p}'`), {
+          code: 'EISDIR',
+        });
+      }
+      let closed = false;
       return {
-        size,
+        size: stat.size,
         read: async (maxBytes) => {
           const buffer = new Uint8Array(maxBytes);
-          const { bytesRead } = await handle.read(buffer, 0, maxBytes, null);
+          const bytesRead = fs.readSync(fd, buffer, 0, maxBytes, null);
           return buffer.subarray(0, bytesRead);
         },
-        close: () => handle.close(),
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          fs.closeSync(fd);
+        },
       };
     },
     openWrite: async (p) => {

@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { HttpStatusError } from '../http_status_error';
 import type { AppDirectories, FileDownloader } from '../types';
 
 /**
@@ -39,7 +40,7 @@ export function createNodeDownloads(): FileDownloader {
           const status = response.statusCode ?? 0;
           if (status < 200 || status > 299) {
             response.resume();
-            reject(new Error(`HTTP ${status}`));
+            reject(new HttpStatusError(status));
             return;
           }
           const length = response.headers['content-length'];

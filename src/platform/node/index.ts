@@ -1,6 +1,7 @@
 // Node implementations for the Jest projects; installed by jest/setup.ts.
 import { installPlatform } from '../registry';
 import { createScriptedAppearance } from './appearance';
+import { createNodeCipher } from './cipher';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
 import { createNodeFileStore } from './file_store';
@@ -44,6 +45,7 @@ export function installNodePlatform(): void {
     fonts: { loadIconFonts: async () => {} },
     files: createNodeFileStore(),
     tcpServer: createNodeTcpServer(),
+    cipher: createNodeCipher(),
   });
 }
 
@@ -64,3 +66,4 @@ export * from './orientation';
 export * from './window_metrics';
 export * from './file_store';
 export * from './tcp_server';
+export * from './cipher';
