@@ -126,8 +126,15 @@ export class HttpService {
   onAuthExpired: (() => void) | null = null;
 
   private _client: AxiosInstance | null = null;
+  private _baseUrl = '';
+
+  /** The API base address given to `init`; playlist addresses resolve against it. */
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
 
   init({ baseUrl }: HttpInitOptions): void {
+    this._baseUrl = baseUrl;
     const client = createAxios({
       baseURL: baseUrl,
       timeout: timeoutMs,
