@@ -75,8 +75,10 @@ describe('the controls', () => {
     expect(toasts).toEqual([toast]);
   });
 
-  it('mutes to 0 and unmutes to 1, whatever the volume was', async () => {
+  it('mutes to 0 and unmutes to 1, whatever the volume was, before the player reports it', async () => {
     page.player.emit({ volume: 0.3 });
+    // The player tells its new volume later than the second M.
+    page.player.setVolume = async (volume) => void page.player.calls.push(`volume ${volume}`);
     await page.addons.controls.toggleMute();
     await page.addons.controls.toggleMute();
     expect(page.player.calls.filter((c) => c.startsWith('volume'))).toEqual([

@@ -5,7 +5,7 @@ import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { PlayerDevice } from '@/core/services/player_device';
-import type { HardwareKey, HardwareKeySubscription } from '@/platform';
+import type { HardwareKey, HardwareKeySubscription, VideoPlayerController } from '@/platform';
 
 import { capturedPlayerKeys, playerKeyAction, relativeSeek } from './player_controls_logic';
 import { friendlyPlayerError } from './player_errors';
@@ -34,6 +34,7 @@ export class PlayerControls {
   private _closeRoute: (() => void) | null = null;
   private _backGuard: { release(): void } | null = null;
   private _stopExitWatch: (() => void) | null = null;
+  private _volumeSet: { controller: VideoPlayerController; volume: number } | null = null;
 
   constructor(readonly session: PlayerSession) {}
 
@@ -156,7 +157,10 @@ export class PlayerControls {
   async toggleMute(): Promise<void> {
     const controller = this._ready();
     if (!controller) return;
-    const volume = controller.value.volume > 0 ? 0 : 1;
+    // The player reports a new volume a moment later: a second M at once goes by the one set.
+    const set = this._volumeSet?.controller === controller ? this._volumeSet.volume : null;
+    const volume = (set ?? controller.value.volume) > 0 ? 0 : 1;
+    this._volumeSet = { controller, volume };
     await controller.setVolume(volume);
     ToastUtils.show(volume === 0 ? '已静音' : '已恢复音量');
     this.setControlsVisible(true);
