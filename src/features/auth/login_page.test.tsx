@@ -138,6 +138,7 @@ describe('password sign-in', () => {
     for (const key of ['remember_password', 'saved_username', 'saved_password']) {
       expect(prefs().containsKey(key)).toBe(false);
     }
+    await captchaFetchesSettled();
   });
 
   it.each([
@@ -175,6 +176,7 @@ describe('password sign-in', () => {
     const body = requestsTo(loginPath)[0].body as Record<string, string>;
     expect(body.username).toBe('');
     expect(AesEcb.decrypt(body.password)).toBe('12345 ');
+    await captchaFetchesSettled();
   });
 
   it('asks for the agreement before sending', async () => {
@@ -248,6 +250,7 @@ describe('password sign-in', () => {
     expect(await screen.findByText('请阅读并同意用户协议和隐私权政策')).toBeTruthy();
     await act(async () => {});
     expect(requestsTo(loginPath)).toHaveLength(1);
+    await captchaFetchesSettled();
   });
 });
 
