@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/jest/setup_platform.ts',
         '<rootDir>/jest/setup_components.ts',
       ],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_waits.ts'],
     },
   ],
 };
