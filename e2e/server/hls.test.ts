@@ -9,6 +9,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
+/** The status of a GET, with its body read so no socket stays open after the test. */
+async function statusOf(url: string): Promise<number> {
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return response.status;
+}
+
 const address = (stream: Parameters<typeof issueStreamAddress>[2], seconds?: number) =>
   issueStreamAddress(server.state, server.url, stream, seconds);
 
@@ -45,13 +52,13 @@ describe('stand-in HLS streams', () => {
     ['an unknown stream', (url: string) => url.replace('/aes/', '/nope/'), 404],
     ['a segment', (url: string) => url.replace('index.m3u8', 'seg7.ts'), 200],
   ])('answers %s with %d', async (_name, change, status) => {
-    expect((await fetch(change(address('aes').playlistURL))).status).toBe(status);
+    expect(await statusOf(change(address('aes').playlistURL))).toBe(status);
   });
 
   it('refuses an expired token', async () => {
     const { playlistURL, expiresAt } = address('aes', -1);
     expect(expiresAt).toBeLessThan(Date.now() / 1000);
-    expect((await fetch(playlistURL)).status).toBe(403);
+    expect(await statusOf(playlistURL)).toBe(403);
   });
 
   it('can cut a segment off in the middle of its body', async () => {

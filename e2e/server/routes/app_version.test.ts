@@ -11,6 +11,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
+/** The status of a GET, with its body read so no socket stays open after the test. */
+async function statusOf(url: string): Promise<number> {
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return response.status;
+}
+
 const check = async (query: string) =>
   (await (await fetch(`${server.url}/api/app/version/check?${query}`)).json()).data;
 
@@ -71,6 +78,6 @@ describe('package files', () => {
   });
 
   it('answers an unknown package with 404', async () => {
-    expect((await fetch(`${server.url}/media/packages/nope.apk`)).status).toBe(404);
+    expect(await statusOf(`${server.url}/media/packages/nope.apk`)).toBe(404);
   });
 });

@@ -14,6 +14,13 @@ import { contentTypeOf, headerTimeoutMs, idleTimeoutMs, LocalHlsServer } from '.
 
 let root: string;
 
+/** The status of a GET, with its body read so no socket stays open after the test. */
+async function statusOf(url: string): Promise<number> {
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return response.status;
+}
+
 let logs: string[];
 beforeEach(async () => {
   logs = [];
@@ -59,7 +66,7 @@ describe('LocalHlsServer addresses', () => {
 
     const again = await server.ensureRunning(root);
     expect(tokenOf(again)).not.toBe(tokenOf(base));
-    expect((await fetch(`${again}/v1/playlist.m3u8`)).status).toBe(200);
+    expect(await statusOf(`${again}/v1/playlist.m3u8`)).toBe(200);
   });
 
   it('shares one bind between calls made while it runs', async () => {
