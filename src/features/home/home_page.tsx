@@ -12,6 +12,7 @@ import { LucideIcon } from '@/core/widgets/app_icons';
 import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
 import { EmptyWidget } from '@/core/widgets/state_views';
+import { MyAuthorizationsPage } from '@/features/authorizations/my_authorizations_page';
 import { ProfilePage } from '@/features/profile/profile_page';
 
 import { homeTabs, shellLayout, type HomeTab } from './home_layout';
@@ -93,7 +94,7 @@ export function HomePage() {
   // Created once: switching tabs or layouts never builds them again.
   const [pages] = useState<ReactElement[]>(() => [
     <PortalHomePage key="portal" />,
-    <PendingTab key="authorizations" tab={homeTabs[1]} />,
+    <MyAuthorizationsPage key="authorizations" />,
     <PendingTab key="history" tab={homeTabs[2]} />,
     <ProfilePage key="profile" />,
   ]);
