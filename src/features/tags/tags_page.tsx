@@ -233,6 +233,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   // A card across a whole tablet would be larger than the screen is high.
-  videoColumn: { width: '100%', maxWidth: 720, alignSelf: 'center' },
+  videoColumn: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
