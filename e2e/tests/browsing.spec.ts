@@ -66,14 +66,17 @@ test('a member browses from the portal home into a library, starts a video and c
   await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await row.click();
   await expect(page).toHaveURL(/\/play\/vid-1022$/);
+  await expect(page.getByTestId('play-detail-page')).toBeVisible();
 
-  // Watched for a while elsewhere: the bar shows it after a refresh, not before.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/group\/grp-sales$/);
+  // The play page's own report on leaving goes first.
+  await page.waitForTimeout(1000);
+  // Watched for a while on another device: the bar shows it after a refresh, not before.
   await request.post('/api/vod/history/report', {
     headers: { Authorization: `Bearer ${token}` },
     data: { uuid: 'vid-1022', playDuration: 200, totalDuration: 480 },
   });
-  await page.goBack();
-  await expect(page).toHaveURL(/\/group\/grp-sales$/);
   await expect(library.getByTestId('group-play-title')).toHaveText('开始播放');
   await expect(library.getByText('需求挖掘', { exact: true })).toBeVisible();
   await library.getByTestId('group-refresh').click();
@@ -83,6 +86,7 @@ test('a member browses from the portal home into a library, starts a video and c
   );
   await library.getByTestId('group-play-button').click();
   await expect(page).toHaveURL(/\/play\/vid-1022$/);
+  await expect(page.getByTestId('play-detail-page')).toBeVisible();
 });
 
 test('a library without grant is refused with the dialog that leads to my authorisations', async ({

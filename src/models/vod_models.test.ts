@@ -74,8 +74,9 @@ describe('WatermarkConfig', () => {
       { mode: 'tiling', fontSize: 18 },
     ],
     // Bounds that keep the overlay visible and its timer sane.
-    [{ interval: 0 }, { interval: 1 }],
-    [{ interval: -5 }, { interval: 1 }],
+    [{ interval: 0 }, { interval: 10 }],
+    [{ interval: -5 }, { interval: 10 }],
+    [{ interval: 1 }, { interval: 1 }],
     [{ opacity: 1.5 }, { opacity: 1 }],
     [{ opacity: -0.2 }, { opacity: 0 }],
     [{ opacity: 0.3 }, { opacity: 0.3 }],

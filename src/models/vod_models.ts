@@ -33,7 +33,7 @@ export class WatermarkConfig {
   /** 0 to 1. */
   readonly opacity: number;
   readonly fontSize: number;
-  /** Seconds between two moves of a drifting watermark, at least 1. */
+  /** Seconds between two moves of a drifting watermark; below 1 means the default 10. */
   readonly interval: number;
 
   constructor(f: RecordFields<WatermarkConfig>) {
@@ -44,7 +44,8 @@ export class WatermarkConfig {
     // A server value outside these bounds would hide the mark or spin its timer.
     this.opacity = clamp(f.opacity, 0, 1);
     this.fontSize = f.fontSize;
-    this.interval = Math.max(1, Math.trunc(f.interval) || 0);
+    const interval = Math.trunc(f.interval) || 0;
+    this.interval = interval < 1 ? 10 : interval;
   }
 
   static readonly defaults = new WatermarkConfig({

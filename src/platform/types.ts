@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /**
  * What the services need of the platform. Each interface has a native
  * implementation (src/platform/native), browser overrides where the library
@@ -285,6 +288,64 @@ export interface TcpServerFactory {
   ): Promise<TcpListener>;
 }
 
+/** What a video player shows at a moment; times in seconds. */
+export interface VideoPlayerValue {
+  readonly position: number;
+  readonly duration: number;
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isCompleted: boolean;
+  /** The player's own text of its failure, or null. */
+  readonly errorDescription: string | null;
+  /** Width by height of the picture; 16:9 while the player reports none. */
+  readonly aspectRatio: number;
+  readonly volume: number;
+  readonly muted: boolean;
+}
+
+/** One player of one source; it lives until `dispose`. */
+export interface VideoPlayerController {
+  /** The address or path it was created for. */
+  readonly dataSource: string;
+  readonly value: VideoPlayerValue;
+  /** Settles once the source is ready to play; fails with the player's error. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(seconds: number): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
+  /** Called after every change of `value`. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): Promise<void>;
+}
+
+export interface VideoSurfaceProps {
+  controller: VideoPlayerController;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface VideoPlayerFactory {
+  /** An HLS stream (the loopback address of a cached copy included), without extra headers. */
+  network(url: string): VideoPlayerController;
+  /** A media file on the device, by its plain path. */
+  file(path: string): VideoPlayerController;
+  /** The view that draws a controller's picture. */
+  readonly Surface: ComponentType<VideoSurfaceProps>;
+}
+
+/** The states of the application as the play page acts on them. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycleSource {
+  /** Returns the unsubscribe function. */
+  subscribe(onChange: (state: AppLifecycleState) => void): () => void;
+}
+
 /** The platform's native AES, for bulk bytes (video segments). */
 export interface AesCipher {
   /**
@@ -323,5 +384,7 @@ export interface PlatformAdapters {
   fonts: FontLoader;
   files: FileStore;
   tcpServer: TcpServerFactory;
+  videoPlayer: VideoPlayerFactory;
+  appLifecycle: AppLifecycleSource;
   cipher: AesCipher;
 }

@@ -311,6 +311,22 @@ export class VideoCacheNotifier extends Notifier<VideoCacheState> {
     }
   }
 
+  /** Takes the stored record of one video into the state again (another page changed it). */
+  async refreshItem(uuid: string): Promise<void> {
+    try {
+      const record = await VideoCacheService.instance.getItem(uuid);
+      if (record) {
+        this._upsertStateItem(record);
+      } else if (this.state.itemOf(uuid)) {
+        this.state = this.state.copyWith({
+          items: this.state.items.filter((item) => item.uuid !== uuid),
+        });
+      }
+    } catch (error) {
+      log('刷新缓存记录失败:', failureText(error));
+    }
+  }
+
   _upsertStateItem(record: VideoCacheItem): void {
     const items = [...this.state.items];
     const i = items.findIndex((item) => item.uuid === record.uuid);

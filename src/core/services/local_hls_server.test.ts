@@ -2,7 +2,12 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
-import { installPlatform, type TcpListener, type TcpServerFactory } from '@/platform';
+import {
+  CapabilityMissingError,
+  installPlatform,
+  type TcpListener,
+  type TcpServerFactory,
+} from '@/platform';
 import { createNodeFileStore, createNodeTcpServer } from '@/platform/node';
 
 import { contentTypeOf, headerTimeoutMs, idleTimeoutMs, LocalHlsServer } from './local_hls_server';
@@ -205,6 +210,21 @@ describe('LocalHlsServer requests', () => {
     );
     expect(answer.match(/HTTP\/1\.1 200 OK/g)).toHaveLength(2);
     expect(answer.endsWith('#EXTM3U\n')).toBe(true);
+  });
+});
+
+describe('LocalHlsServer in a build without TCP servers', () => {
+  it('gives up at the first attempt', async () => {
+    const listen = jest.fn(async () => {
+      throw new CapabilityMissingError('浏览器环境不支持本地 TCP 服务');
+    });
+    installPlatform({ tcpServer: { listen } });
+    const started = Date.now();
+    await expect(LocalHlsServer.instance.ensureRunning(root)).rejects.toThrow(
+      '本地播放服务启动失败: 浏览器环境不支持本地 TCP 服务',
+    );
+    expect(listen).toHaveBeenCalledTimes(1);
+    expect(Date.now() - started).toBeLessThan(150);
   });
 });
 

@@ -1,7 +1,13 @@
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { platform, type FileReadHandle, type TcpConnection, type TcpListener } from '@/platform';
+import {
+  CapabilityMissingError,
+  platform,
+  type FileReadHandle,
+  type TcpConnection,
+  type TcpListener,
+} from '@/platform';
 
 /** A call made in a state that does not allow it; its text form is "Bad state: <message>". */
 export class StateError extends Error {
@@ -157,11 +163,16 @@ export class LocalHlsServer {
         );
       } catch (error) {
         lastError = error;
+        // A build without TCP servers fails the same way every time.
+        if (error instanceof CapabilityMissingError) break;
         await sleep((attempt + 1) * 200);
       }
     }
     if (!server) {
-      throw new AppException(`本地播放服务启动失败: ${failureText(lastError)}`);
+      const failure = new AppException(`本地播放服务启动失败: ${failureText(lastError)}`);
+      // Callers tell a build that can never serve apart from a failure worth retrying.
+      failure.cause = lastError;
+      throw failure;
     }
     if (generation !== this._generation) {
       await this._closeQuietly(server);

@@ -215,6 +215,16 @@ export class VideoCacheService {
     return stored.startsWith('/') ? stored : `${root}/${stored}`;
   }
 
+  /** Whether a path names something inside the cache root (a stored record may point anywhere). */
+  async containsPath(path: string): Promise<boolean> {
+    const root = await this._rootDir;
+    if (root === '' || !path.startsWith(`${root}/`)) return false;
+    const rest = path.slice(root.length + 1).split('/');
+    return rest.every(
+      (part) => part !== '' && part !== '.' && part !== '..' && !part.includes('\\'),
+    );
+  }
+
   _readItems(root: string): VideoCacheItem[] {
     return this._index.read(root);
   }
@@ -256,6 +266,24 @@ export class VideoCacheService {
 
   upsertItem(item: VideoCacheItem): Promise<void> {
     return this._upsert(item, () => false);
+  }
+
+  /**
+   * Rewrites the record of `uuid` with `change` in one step of the index.
+   * Nothing is written when the record is gone (deleted meanwhile) or
+   * `change` gives null; the result is the record written, else null.
+   */
+  updateItem(
+    uuid: string,
+    change: (item: VideoCacheItem) => VideoCacheItem | null,
+  ): Promise<VideoCacheItem | null> {
+    return this._changeIndex((items) => {
+      const i = items.findIndex((existing) => existing.uuid === uuid);
+      const next = i < 0 ? null : change(items[i]);
+      if (i < 0 || next === null) return { items: null, result: null };
+      items[i] = next;
+      return { items, result: next };
+    });
   }
 
   /**

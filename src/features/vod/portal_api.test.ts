@@ -454,6 +454,12 @@ describe('against the demo data', () => {
     await expect(PortalApi.getPlayDetail('vid-1033')).rejects.toThrow(PlayDetailException);
   });
 
+  it('reports whole seconds when the player gives fractions', async () => {
+    expect(await PortalApi.reportPlayHistory('vid-1020', 700.84, 760.5)).toBe(true);
+    const [first] = await PortalApi.getPlayHistory(1);
+    expect(first).toMatchObject({ uuid: 'vid-1020', playDuration: 700, totalDuration: 760 });
+  });
+
   it('moves the play position and reorders the history', async () => {
     expect(await PortalApi.reportPlayHistory('vid-1020', 700, 760)).toBe(true);
     const [first] = await PortalApi.getPlayHistory(1);

@@ -75,6 +75,10 @@ const progressChunkSize = 100;
 
 const ticketImages = '[]';
 
+/** The platform counts play positions and lengths in whole seconds; a player reports fractions. */
+const wholeSeconds = (seconds: number): number =>
+  Number.isFinite(seconds) ? Math.floor(seconds) : 0;
+
 /** The content platform endpoints. Every call is exactly one request; nothing is cached. */
 export class PortalApi {
   private static _pattern: RegExp | null = null;
@@ -234,7 +238,11 @@ export class PortalApi {
     totalDuration: number,
   ): Promise<boolean> {
     return PortalApi._flag(
-      PortalApi._post('/api/vod/history/report', { uuid, playDuration, totalDuration }),
+      PortalApi._post('/api/vod/history/report', {
+        uuid,
+        playDuration: wholeSeconds(playDuration),
+        totalDuration: wholeSeconds(totalDuration),
+      }),
     );
   }
 

@@ -4,6 +4,9 @@ import { fileUriOf, pathOfFileUri } from '../file_uri';
 import type { FileStore } from '../types';
 
 const uriOf = fileUriOf;
+
+/** The address under which a player opens a file of the store. */
+export { fileUriOf };
 const pathOf = pathOfFileUri;
 
 // Android keeps private files under the app's files folder (Expo's "document"

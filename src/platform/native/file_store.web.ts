@@ -1,3 +1,4 @@
+import { CapabilityMissingError } from '../errors';
 import type { FileEntry, FileStore } from '../types';
 
 // The browser build keeps its files in the Origin Private File System. Paths
@@ -142,4 +143,11 @@ export function createFiles(): FileStore {
       };
     },
   };
+}
+
+/** A page's private files have no address a video element could open. */
+export function fileUriOf(path: string): string {
+  throw new CapabilityMissingError(
+    `浏览器环境无法直接播放本地文件: ${path.slice(path.lastIndexOf('/') + 1)}`,
+  );
 }

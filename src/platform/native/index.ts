@@ -1,6 +1,7 @@
 // Imported once by the app entry; never by services or tests.
 import { installPlatform } from '../registry';
 import { createAppConfig } from './app_config';
+import { createAppLifecycle } from './app_lifecycle';
 import { createAppExit } from './app_exit';
 import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
@@ -21,6 +22,7 @@ import { createSecureStore } from './secure_store';
 import { createSystemBars } from './system_bars';
 import { createTcpServer } from './tcp_server';
 import { createUploadFiles } from './upload_files';
+import { createVideoPlayerFactory } from './video_player';
 import { createWindowMetrics } from './window_metrics';
 
 export function installNativePlatform(): void {
@@ -48,6 +50,8 @@ export function installNativePlatform(): void {
     fonts: createFonts(),
     files: createFiles(),
     tcpServer: createTcpServer(),
+    videoPlayer: createVideoPlayerFactory(),
+    appLifecycle: createAppLifecycle(),
     cipher: createCipher(),
   });
 }

@@ -1,10 +1,13 @@
+import { CapabilityMissingError } from '../errors';
 import type { TcpServerFactory } from '../types';
 
 // A browser page cannot accept TCP connections.
 export function createTcpServer(): TcpServerFactory {
   return {
     listen: async () => {
-      throw new Error('浏览器环境不支持本地 TCP 服务，离线播放请使用 Android 应用');
+      throw new CapabilityMissingError(
+        '浏览器环境不支持本地 TCP 服务，离线播放请使用 Android 应用',
+      );
     },
   };
 }

@@ -1,5 +1,6 @@
 // Node implementations for the Jest projects; installed by jest/setup.ts.
 import { installPlatform } from '../registry';
+import { createScriptedLifecycle } from './app_lifecycle';
 import { createScriptedAppearance } from './appearance';
 import { createNodeCipher } from './cipher';
 import { createScriptedConnectivity } from './connectivity';
@@ -17,6 +18,7 @@ import { createMemorySecureStore } from './secure_store';
 import { createRecordingAppExit, createRecordingSystemBars } from './system_ui';
 import { createNodeTcpServer } from './tcp_server';
 import { createNodeUploadFiles } from './upload_files';
+import { createFakeVideoPlayers } from './video_player';
 import { createScriptedWindowMetrics } from './window_metrics';
 
 /** Fresh adapters: empty preferences and files, a Wi-Fi connection, the test device, a light phone. */
@@ -45,6 +47,8 @@ export function installNodePlatform(): void {
     fonts: { loadIconFonts: async () => {} },
     files: createNodeFileStore(),
     tcpServer: createNodeTcpServer(),
+    videoPlayer: createFakeVideoPlayers(),
+    appLifecycle: createScriptedLifecycle(),
     cipher: createNodeCipher(),
   });
 }
@@ -66,4 +70,6 @@ export * from './orientation';
 export * from './window_metrics';
 export * from './file_store';
 export * from './tcp_server';
+export * from './video_player';
+export * from './app_lifecycle';
 export * from './cipher';

@@ -1,0 +1,1 @@
+export { PlayDetailRoute as default } from '@/features/vod/play/play_detail_page';

@@ -1,0 +1,218 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { phone, resetServer, seedPreferences, signInThroughApi, tablet } from './helpers';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
+const dark = 2;
+const video = 'vid-1001';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+async function signedIn(
+  page: Page,
+  request: APIRequestContext,
+  options: { themeMode?: number } = {},
+): Promise<Record<string, unknown>> {
+  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+  await seedPreferences(page, { privacyAccepted: true, token, userInfo, ...options });
+  return userInfo;
+}
+
+/** The page's video element's time, once it has one. */
+function videoTime(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+}
+
+async function expectPlaying(page: Page): Promise<number> {
+  await expect(page.getByTestId('video-watermark')).toBeAttached({ timeout: 20_000 });
+  await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+  return videoTime(page);
+}
+
+async function requests(request: APIRequestContext, path: string) {
+  const log = (await (await request.get('/__stand-in/requests')).json()) as {
+    method: string;
+    path: string;
+    body: unknown;
+  }[];
+  return log.filter((r) => r.path === path);
+}
+
+test.describe('the play page', () => {
+  test('plays a video from the network under the member watermark', async ({ page, request }) => {
+    await page.setViewportSize(phone);
+    const member = await signedIn(page, request);
+    await page.goto(`/play/${video}`);
+    await expect(page.getByText('欢迎加入汀岚').first()).toBeVisible({ timeout: 15_000 });
+    const t1 = await expectPlaying(page);
+    await page.waitForTimeout(1000);
+    expect(await videoTime(page)).toBeGreaterThan(t1);
+    const mobile = String(member.mobile ?? '');
+    const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+    await expect(page.getByTestId('watermark-drift')).toContainText(String(member.realName));
+    await expect(page.getByTestId('watermark-drift')).toContainText(masked);
+    await shot(page, 'play-phone-light');
+    expect(await requests(request, '/api/vod/play-detail')).toHaveLength(1);
+  });
+
+  test('resumes at the reported position with the notice', async ({ page, request }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto(`/play/${video}`);
+    await expectPlaying(page);
+    await page.waitForTimeout(2500);
+    // The window losing focus reports the position and pauses.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.paused))
+      .toBe(true);
+    await expect
+      .poll(async () => (await requests(request, '/api/vod/history/report')).length)
+      .toBeGreaterThan(0);
+    const reports = await requests(request, '/api/vod/history/report');
+    const last = reports[reports.length - 1].body as { uuid: string; playDuration: number };
+    expect(last.uuid).toBe(video);
+    expect(last.playDuration).toBeGreaterThanOrEqual(2);
+
+    await page.goto(`/play/${video}`);
+    const notice = page.getByTestId('resume-notice');
+    await expect(notice).toBeVisible({ timeout: 20_000 });
+    const mm = String(Math.floor(last.playDuration / 60)).padStart(2, '0');
+    const ss = String(last.playDuration % 60).padStart(2, '0');
+    await expect(notice).toContainText(`已为您自动定位至：${mm}:${ss}`);
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(last.playDuration);
+    await shot(page, 'play-phone-resume');
+    await expect(notice).toBeHidden({ timeout: 6000 });
+  });
+
+  test('shows a failing stream with a retry that works once the stream is back', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await request.post('/__stand-in/fail-next', {
+      data: { path: '/media/hls/aes/index.m3u8', status: 403, times: 1 },
+    });
+    await page.goto(`/play/${video}`);
+    const overlay = page.getByTestId('player-error');
+    await expect(overlay).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('重试', { exact: true })).toBeVisible();
+    await shot(page, 'play-phone-error');
+    await expect
+      .poll(async () => (await requests(request, '/api/vod/play-error/report')).length)
+      .toBe(1);
+    const report = (await requests(request, '/api/vod/play-error/report'))[0].body as Record<
+      string,
+      string
+    >;
+    expect(report.mediaUuid).toBe(video);
+    expect(report.playlistHost).toBe('127.0.0.1');
+    expect(report.errorMessage).not.toMatch(/token=[0-9a-f]/);
+
+    await page.getByTestId('player-retry').click();
+    await expectPlaying(page);
+    await expect(overlay).toBeHidden();
+  });
+
+  test('lays out phone landscape and the tablet split, light and dark', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, { themeMode: dark });
+    await page.setViewportSize({ width: 667, height: 375 });
+    await page.goto(`/play/${video}`);
+    await expect(page.getByTestId('play-layout-playerOnly')).toBeVisible({ timeout: 15_000 });
+    await expectPlaying(page);
+    await shot(page, 'play-phone-landscape-dark');
+
+    await page.setViewportSize(tablet);
+    await expect(page.getByTestId('play-layout-split')).toBeVisible();
+    await expect(page.getByTestId('play-info-panel')).toBeVisible();
+    await shot(page, 'play-tablet-split-dark');
+
+    await page.setViewportSize(phone);
+    await expect(page.getByTestId('play-layout-column')).toBeVisible();
+    await shot(page, 'play-phone-dark');
+  });
+
+  test('falls back from a cached segment copy to the network stream at once', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto('/privacy');
+    // A complete copy in the page's private files, as the cache would leave it.
+    await page.evaluate(async (uuid) => {
+      const root = await navigator.storage.getDirectory();
+      let dir = root;
+      for (const part of ['support', 'video_cache', uuid]) {
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      }
+      const file = await dir.getFileHandle('playlist.m3u8', { create: true });
+      const writable = await file.createWritable();
+      await writable.write('#EXTM3U\n');
+      await writable.close();
+      const now = '2026-01-05 09:00:00';
+      window.localStorage.setItem(
+        'preferences\\video_cache_items',
+        JSON.stringify([
+          {
+            uuid,
+            title: '缓存的副本',
+            coverPath: '',
+            duration: 8,
+            groupName: '新员工入职必修',
+            groupUuid: '',
+            localPlaylistPath: `${uuid}/playlist.m3u8`,
+            folderId: 0,
+            videoFolders: [],
+            totalSegments: 1,
+            downloadedSegments: 1,
+            totalBytes: 8,
+            lastPlayDuration: 0,
+            createdAt: now,
+            updatedAt: now,
+            status: 'completed',
+            error: null,
+          },
+        ]),
+      );
+    }, video);
+    const started = Date.now();
+    await page.goto(`/play/${video}`);
+    await expectPlaying(page);
+    // No five timed attempts at a server the browser cannot have.
+    expect(Date.now() - started).toBeLessThan(15_000);
+    await expect(page.getByTestId('player-error')).toHaveCount(0);
+    const src = await page.evaluate(() => document.querySelector('video')?.getAttribute('src'));
+    expect(src).toMatch(/\/media\/hls\/aes\/index\.m3u8\?token=/);
+    expect(await requests(request, '/api/vod/play-error/report')).toHaveLength(0);
+  });
+
+  test('tiles the watermark where the library asks for it (dark theme)', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request, { themeMode: dark });
+    // A library of the demo whose watermark is the tiled pattern.
+    await page.goto('/play/vid-1008');
+    await expectPlaying(page);
+    await expect(page.getByTestId('watermark-tile').first()).toContainText('陈晓雨');
+    expect(await page.getByTestId('watermark-tile').count()).toBeGreaterThan(4);
+    await expect(page.getByTestId('watermark-drift')).toHaveCount(0);
+    await shot(page, 'play-phone-tiling-dark');
+  });
+
+  test('says so for a video that does not exist', async ({ page, request }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto('/play/no-such-video');
+    await expect(page.getByText(/^加载播放详情失败: /)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('重新加载')).toBeVisible();
+  });
+});
