@@ -17,6 +17,7 @@ const allowedPackages = [
   'react-native-safe-area-context',
   'react-native-reanimated',
   'react-native-gesture-handler',
+  'react-native-gesture-handler/ReanimatedSwipeable',
   'react-native-paper',
   'react-native-svg',
   '@expo/vector-icons',
