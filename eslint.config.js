@@ -30,6 +30,9 @@ const allowedPackages = [
   'expo-video',
   'react-native-webview',
   'react-native-pdf',
+  // The browser build's PDF view: PDFium in WebAssembly, its module located as a bundled asset.
+  '@embedpdf/pdfium',
+  'expo-asset',
   // Pure JavaScript.
   'axios',
   'zustand',
