@@ -129,8 +129,16 @@ test('search finds libraries, videos and materials, and opens each', async ({ pa
   await page.getByTestId('search-tab-materials').click();
   await page.waitForTimeout(400);
   await shot(page, 'search-phone-materials');
-  await page.getByTestId('search-material-mat-5024').click();
-  await expect(page.getByText(/开始下载|下载完成|素材正在下载中/).first()).toBeVisible();
+  // The material flow: the download with its notices, then the downloaded copy opens in the preview.
+  const row = page.getByTestId('search-material-mat-5024');
+  await row.click();
+  await expect(page.getByText(/下载完成：/)).toBeVisible();
+  await expect(row.getByTestId('material-status-downloaded')).toBeVisible();
+  await shot(page, 'search-phone-material-downloaded');
+  await row.click();
+  await expect(page).toHaveURL(/\/downloads\/preview$/);
+  await page.goBack();
+  await expect(page.getByTestId('search-field')).toBeVisible();
 
   await page.getByTestId('search-clear').click();
   await expect(page.getByText('探索您感兴趣的内容')).toBeVisible();

@@ -1,23 +1,20 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
+import { MaterialStatusIcon } from '@/features/downloads/material_status_icon';
 import type { PortalMaterial } from '@/models/portal_models';
 
 import { fileTypeOf, formatFileSize } from './search_logic';
 
-/** What the row's end shows of the material's download. */
-export type MaterialRowState = 'downloading' | 'downloaded' | 'none';
-
+/** A material found by the search; its end shows the download, watched live. */
 export function SearchMaterialRow({
   material,
-  status,
   onTap,
 }: {
   material: PortalMaterial;
-  status: MaterialRowState;
   onTap: () => void;
 }) {
   const s = useScreenUtil();
@@ -78,17 +75,7 @@ export function SearchMaterialRow({
           ) : null}
         </View>
       </View>
-      <View style={[styles.centred, { width: 32, height: 32 }]} testID={`material-state-${status}`}>
-        {status === 'downloading' ? (
-          <ActivityIndicator size="small" color={AppColors.primary} />
-        ) : (
-          <MaterialIcon
-            name={status === 'downloaded' ? 'visibility' : 'download'}
-            size={20}
-            color={status === 'downloaded' ? AppColors.success : AppColors.primary}
-          />
-        )}
-      </View>
+      <MaterialStatusIcon uuid={material.uuid} onPress={onTap} />
     </Pressable>
   );
 }

@@ -182,4 +182,18 @@ describe('the search page', () => {
       expect(screen.getByTestId('search-all-groups')).toBeTruthy();
     },
   );
+
+  it('shows a material row with its size, type and lock, and runs the material flow on a tap', async () => {
+    renderPage(<SearchPage />, container);
+    submit('销售政策');
+    await waitFor(() => expect(screen.getByText('匹配到的素材 (1)')).toBeTruthy(), {
+      timeout: 5000,
+    });
+    const row = within(screen.getByTestId('search-material-mat-5009'));
+    expect(row.getByText(/ PDF$/)).toBeTruthy();
+    expect(row.getByTestId('search-material-lock')).toBeTruthy();
+    expect(row.getByTestId('material-status-download')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-material-mat-5009'));
+    await waitFor(() => expect(screen.getByText('提取配套资料')).toBeTruthy(), { timeout: 5000 });
+  });
 });

@@ -18,6 +18,7 @@ import { GroupCard } from '@/core/widgets/group_card';
 import { GroupGrid } from '@/core/widgets/group_grid';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import { VideoCard } from '@/core/widgets/video_card';
+import { useMaterialFlow } from '@/features/downloads/use_material_flow';
 import { useGroupAccess } from '@/features/vod/library/use_group_access';
 import { PortalApi } from '@/features/vod/portal_api';
 import type { PortalMaterial, PortalVideo } from '@/models/portal_models';
@@ -181,27 +182,6 @@ function TabPill({
 }
 
 /**
- * The material rows' action and state.
- *
- * WIRE: the shared material flow of the downloads area replaces this.
- */
-function useSearchMaterials() {
-  return {
-    open: (material: PortalMaterial) => log('素材:', material.uuid),
-  };
-}
-
-function MaterialResult({
-  material,
-  onTap,
-}: {
-  material: PortalMaterial;
-  onTap: (material: PortalMaterial) => void;
-}) {
-  return <SearchMaterialRow material={material} status="none" onTap={() => onTap(material)} />;
-}
-
-/**
  * "/search": one keyword, one request, and what it found in an overview and
  * a tab per kind. Only the answer to the latest submit is shown, and none
  * after the field was cleared.
@@ -216,7 +196,8 @@ export function SearchPage() {
   const isTablet = useIsTablet();
   const videoColumns = useGridColumns(videoGridOptions);
   const { openGroup } = useGroupAccess('dialog');
-  const materials = useSearchMaterials();
+  // The same material flow as the library page's rows.
+  const materials = useMaterialFlow();
   const field = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [results, setResults] = useState<SearchResults>(noResults);
@@ -271,7 +252,11 @@ export function SearchPage() {
   const materialList = (list: readonly PortalMaterial[]) => (
     <View style={{ gap: s.h(8), marginHorizontal: s.w(16) }}>
       {list.map((material) => (
-        <MaterialResult key={material.uuid} material={material} onTap={materials.open} />
+        <SearchMaterialRow
+          key={material.uuid}
+          material={material}
+          onTap={() => void materials.open(material)}
+        />
       ))}
     </View>
   );
