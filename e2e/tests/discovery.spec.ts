@@ -167,16 +167,18 @@ test('a tag pages its videos as the member scrolls to the end', async ({ page, r
   const list = page.getByTestId('tag-video-list');
   const pages = async () =>
     (await queriesTo(request, '/api/vod/portal/videos')).map((q) => Number(q.page));
-  for (const wanted of [
-    [1, 2],
-    [1, 2, 3],
-  ]) {
+  // Each scroll to the end asks for the next page once the last one is shown.
+  for (const [wanted, lastShown] of [
+    [[1, 2], '第 40 天：设备锁屏'],
+    [[1, 2, 3], '第 45 天：社交工程'],
+  ] as const) {
     await list.evaluate((el) => {
       const scroller =
         el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement);
       scroller.scrollTop = scroller.scrollHeight;
     });
     await expect.poll(pages).toEqual(wanted);
+    await expect(page.getByText(lastShown)).toBeAttached();
   }
   await expect(page.getByText('第 45 天：社交工程')).toBeAttached();
   await expect(page.getByTestId('tag-load-more')).toHaveCount(0);
