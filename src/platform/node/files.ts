@@ -27,6 +27,9 @@ export function createTempDirectories(options: { external?: boolean } = {}): App
   };
 }
 
+/** Bodies up to this size are held whole and written at once. */
+const wholeBodyBytes = 8 * 1024 * 1024;
+
 /**
  * Real HTTP over node:http(s) (Jest's React Native environment replaces
  * fetch), written to the file chunk by chunk.
@@ -56,6 +59,32 @@ export function createNodeDownloads(): FileDownloader {
           }
           const length = response.headers['content-length'];
           const total = length === undefined ? -1 : Number(length);
+          if (total >= 0 && total <= wholeBodyBytes) {
+            // A small body (a segment) is written in one call: a write stream
+            // costs more per file than the bytes do.
+            const chunks: Buffer[] = [];
+            let received = 0;
+            response.on('data', (chunk: Buffer) => {
+              received += chunk.length;
+              chunks.push(chunk);
+              onProgress?.(received, total);
+            });
+            response.on('error', reject);
+            // A cut connection may close without an error; a settled promise ignores this.
+            response.on('close', () => {
+              if (!response.complete) reject(new Error('连接中断'));
+            });
+            response.on('end', () => {
+              if (!response.complete) {
+                reject(new Error('连接中断'));
+                return;
+              }
+              fs.writeFile(file, Buffer.concat(chunks, received), (error) =>
+                error ? reject(error) : resolve(),
+              );
+            });
+            return;
+          }
           out = fs.createWriteStream(file);
           let received = 0;
           response.on('data', (chunk: Buffer) => {
