@@ -14,11 +14,16 @@ import type { PlayDetail } from '@/models/vod_models';
 import { useContainer, useNotifier, useWatch } from '@/providers/hooks';
 import { playDetailProvider, type PlayDetailState } from '@/providers/play_detail_provider';
 
+import { ControlledPlayerSurface } from './controlled_player_surface';
+import { EpisodeSelectorLayer } from './episode_selector';
 import { formatDuration } from './format_duration';
+import { FullscreenPlayerLayer } from './fullscreen_player';
+import { PlayVideoList } from './play_video_list';
+import { playerAddons } from './player_addons';
 import { playerAspectRatio, playLayoutFor, type PlayLayout } from './play_layout';
 import { PlayerSession } from './player_session';
 import { PlayerSessionScope, usePlayerSession, usePlayerView } from './player_session_scope';
-import { VodPlayerSurface } from './player_surface';
+import { SpeedSheet } from './speed_sheet';
 
 const darkBackground = ['#0A1424', '#0D1B2E', '#060C16'] as const;
 
@@ -38,10 +43,13 @@ export function PlayDetailPage({ uuid }: { uuid: string }) {
   const container = useContainer();
   const [session] = useState(() => new PlayerSession(container, uuid));
   useEffect(() => {
+    const addons = playerAddons(session);
     session.start();
+    addons.start();
     const frame = requestAnimationFrame(() => session.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
+      addons.end();
       session.end();
     };
   }, [session]);
@@ -87,6 +95,9 @@ function PlayDetailScreen() {
       <View style={styles.body}>
         <PlayDetailBody state={state} />
       </View>
+      <FullscreenPlayerLayer />
+      <EpisodeSelectorLayer />
+      <SpeedSheet />
     </View>
   );
 }
@@ -114,11 +125,12 @@ function PlayDetailBody({ state }: { state: PlayDetailState }) {
       testID={`play-layout-${layout}`}
     >
       <PlayerArea layout={layout}>
-        <VodPlayerSurface detail={detail} />
+        <ControlledPlayerSurface detail={detail} />
       </PlayerArea>
       {layout === 'playerOnly' ? null : (
         <View style={layout === 'split' ? styles.panelSide : styles.fill}>
           <PlayInfoPanel detail={detail} />
+          <PlayVideoList detail={detail} />
         </View>
       )}
     </View>
