@@ -31,10 +31,14 @@ export async function startPageRun(baseUrl: string, stack: string[] = ['/']) {
   return { container, nav };
 }
 
-/** The page under the overlay host, as the root view shows it. */
-export function renderPage(page: ReactElement, container: ProviderContainer) {
+/** The page under the overlay host, as the root view shows it; `insets` as a device has them. */
+export function renderPage(
+  page: ReactElement,
+  container: ProviderContainer,
+  insets: typeof metrics.insets = metrics.insets,
+) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ ...metrics, insets }}>
       <ContainerScope container={container}>
         <OverlayHost>{page}</OverlayHost>
       </ContainerScope>

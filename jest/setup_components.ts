@@ -7,3 +7,12 @@ setUpTests();
 
 // The HTML view's native module does not exist under Jest.
 jest.mock('react-native-webview', () => jest.requireActual('./webview_mock'));
+
+// The app draws no page before its icon fonts have loaded (the start-up gate
+// waits for them); here every icon font counts as loaded from the start, so
+// no icon re-renders on its own after a test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -5,6 +5,7 @@ export function WebView(props: {
   testID?: string;
   source?: { html?: string };
   javaScriptEnabled?: boolean;
+  textZoom?: number;
   onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
 }) {
   return (

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 
+import { AppRouter } from '@/core/router/app_router';
 import { RootStack } from '@/core/router/root_stack';
 import { AppThemeScope } from '@/core/theme/app_theme_scope';
 import { useAppTheme } from '@/core/theme/dark_mode';
 import { systemBarStyleFor } from '@/core/theme/system_bar_style';
 import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { overlays } from '@/core/widgets/app_overlay';
 import { UpgradeDialogHost } from '@/core/widgets/dialogs/upgrade_dialog';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 import { platform } from '@/platform';
@@ -21,6 +23,8 @@ function AppView() {
   useEffect(() => {
     platform('systemBars').apply(systemBarStyleFor(theme));
   }, [theme]);
+  // A go replaces the whole stack: the dialogs of the pages it removed go too.
+  useEffect(() => AppRouter.onStackReplaced(() => overlays.dialogs.dismissAll()), []);
   return (
     <OverlayHost>
       <RootStack />

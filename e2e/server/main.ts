@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 
 import { startStandInServer } from './server';
+import { warmWebBuild } from './static_files';
 
 // `tsx e2e/server/main.ts`: serves the exported web build and the API.
 async function run() {
@@ -12,6 +13,7 @@ async function run() {
     log: (line) => console.log(line),
   });
   console.log(`stand-in server: ${server.url}`);
+  warmWebBuild(webRoot);
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,17 +1,23 @@
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 
 import { standInControl } from './client';
+
 import { startStandInServer, type StandInServer } from './server';
 
 let server: StandInServer;
 let webRoot: string;
+const hashedScript = '/entry-fdfd299d34132e4d318689e40353ea71.js';
+const bigScript = 'console.log("汀岚");\n'.repeat(20_000);
 
 beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webRoot, hashedScript.slice(1)), bigScript);
   server = await startStandInServer(0, { webRoot });
 });
 afterAll(() => server.close());
@@ -85,5 +91,51 @@ describe('stand-in server', () => {
     const started = Date.now();
     await expect(get('/api/slow')).rejects.toThrow();
     expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+  });
+});
+
+describe('the web build', () => {
+  const fetchRaw = (p: string, acceptEncoding?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const request = http.get(
+        server.url + p,
+        { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      request.on('error', reject);
+    });
+
+  it.each([
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+  ])(
+    'sends the script compressed to a browser that accepts %s',
+    async (accept, encoding, inflate) => {
+      const { headers, body } = await fetchRaw(hashedScript, accept);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(body.length).toBeLessThan(Buffer.byteLength(bigScript) / 10);
+      expect(inflate(body).toString()).toBe(bigScript);
+    },
+  );
+
+  it('sends the script as it is to a client that accepts no encoding', async () => {
+    const { headers, body } = await fetchRaw(hashedScript);
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.toString()).toBe(bigScript);
+  });
+
+  it.each([
+    [hashedScript, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/app.js', 'no-cache'],
+  ])('lets the browser keep %s: %s', async (p, cacheControl) => {
+    expect((await fetchRaw(p, 'gzip')).headers['cache-control']).toBe(cacheControl);
   });
 });

@@ -9,6 +9,7 @@ import { fail } from './envelope';
 import { isAnswer, Router, type RouteResult } from './router';
 import { registerRoutes } from './routes';
 import { ServerState } from './state';
+import { serveWebFile } from './static_files';
 
 export interface StandInOptions {
   /** Folder of the exported web build, served at "/". */
@@ -103,7 +104,7 @@ export async function startStandInServer(
     return rule;
   };
 
-  const serveStatic = (p: string, res: http.ServerResponse) => {
+  const serveStatic = (p: string, req: http.IncomingMessage, res: http.ServerResponse) => {
     const root = options.webRoot;
     if (!root) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -116,10 +117,7 @@ export async function startStandInServer(
       inside && fs.existsSync(resolved) && fs.statSync(resolved).isFile()
         ? resolved
         : path.join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': mimeTypes[path.extname(file)] ?? 'application/octet-stream',
-    });
-    fs.createReadStream(file).pipe(res);
+    serveWebFile(file, mimeTypes[path.extname(file)] ?? 'application/octet-stream', req, res);
   };
 
   const handleControl = async (
@@ -159,7 +157,7 @@ export async function startStandInServer(
       }
       const method = (req.method ?? 'GET').toUpperCase();
       if (!isApiPath(p) && !p.startsWith('/media/')) {
-        serveStatic(p, res);
+        serveStatic(p, req, res);
         return;
       }
       requests.push({
@@ -239,6 +237,14 @@ export async function startStandInServer(
           });
           res.end(JSON.stringify(result.body));
         }
+      } else if (dropAfterBytes !== undefined) {
+        // An envelope whose body breaks off after its first bytes.
+        const body = Buffer.from(JSON.stringify(result));
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': String(body.length),
+        });
+        res.write(body.subarray(0, dropAfterBytes), () => res.socket?.destroy());
       } else {
         sendJson(res, 200, result);
       }

@@ -96,14 +96,14 @@ test.describe('a signed-in member', () => {
     for (const [index, text] of [
       [1, '授权'],
       [2, '历史'],
-      [0, '首页'],
+      [0, '欢迎回到汀岚'],
     ] as const) {
       await page.getByTestId(`bottom-tab-${index}`).click();
       await expect(page.getByTestId(`home-tab-${index}`).getByText(text)).toBeVisible();
     }
     await page.getByTestId('bottom-tab-3').click();
     await expect(page.getByText('个人中心')).toBeVisible();
-    await expect(page.getByText('陈晓雨')).toBeVisible();
+    await expect(page.getByTestId('profile-page').getByText('陈晓雨')).toBeVisible();
     await shot(page, 'profile-phone-light');
 
     // The tablet's side bar keeps the tab; collapsing survives growing the window.
@@ -223,7 +223,7 @@ test.describe('an expired sign-in', () => {
     await request.post('/__stand-in/fail-next', {
       data: { path: '/admin/member/info', status: 401, message: '登录身份已失效，请重新登录' },
     });
-    await page.getByLabel('刷新').click();
+    await page.getByTestId('profile-refresh').click();
     await expect(page).toHaveURL(/\/login$/);
     expect(await preference(page, 'secure-store\\token')).toBeNull();
     await expect(page.getByText('用户信息已更新')).toHaveCount(0);

@@ -13,3 +13,8 @@ for (const size of sizes) {
     await page.screenshot({ path: `e2e/artifacts/smoke-${size.name}.png` });
   });
 }
+
+test('declares the page as Chinese', async ({ page }) => {
+  await page.goto('/');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+});

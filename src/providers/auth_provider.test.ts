@@ -254,6 +254,29 @@ describe('member load', () => {
     expect(JSON.parse(prefs().getString('user_info')).tenantId).toBe(1);
   });
 
+  it('keeps the fresh member of a slow load when a later load fails first', async () => {
+    await storedSession('demo', restored);
+    server.current.failNext({ path: infoPath, delayMs: 300 });
+    server.current.failNext({ path: infoPath, status: 503, body: {} });
+    const auth = createAuth();
+    await untilSent(infoPath);
+    // The refresh fails at once; the start-up load's fresh member arrives while it runs.
+    const refreshed = auth.refreshUser();
+    await auth.ready;
+    expect(await refreshed).toBe(true);
+    expect(auth.state.user).toMatchObject({ realName: '陈晓雨', tenantName: '汀岚示范企业' });
+    expect(JSON.parse(prefs().getString('user_info')).tenantName).toBe('汀岚示范企业');
+  });
+
+  it('reports a failed refresh when no fresh member arrived', async () => {
+    await storedSession('demo', restored);
+    const auth = createAuth();
+    await auth.ready;
+    server.current.failNext({ path: infoPath, status: 503, body: {} });
+    expect(await auth.refreshUser()).toBe(false);
+    expect(auth.state.user?.username).toBe('demo');
+  });
+
   it('does not sign back in when a load outlives a sign-out', async () => {
     await storedSession('demo', restored);
     server.current.failNext({ path: infoPath, delayMs: 100 });

@@ -96,8 +96,14 @@ class MemberLoadError extends Error {}
 export class AuthNotifier extends Notifier<AuthState> {
   /** Settles when the start-up load has ended (at once without a token). */
   readonly ready: Promise<void>;
-  /** Only the latest member load may apply its outcome; a sign-out outdates all. */
+  /** Member loads in the order they started; a sign-out outdates every one running. */
   private _loadGeneration = 0;
+  private _signOuts = 0;
+  /** The start of the load whose member is held: an older load never replaces it. */
+  private _heldGeneration = 0;
+  /** Fresh members applied so far, so a failed load can tell that one arrived meanwhile. */
+  private _freshArrivals = 0;
+  private readonly _runningLoads = new Map<number, Promise<boolean>>();
 
   constructor(private readonly container: ProviderContainer) {
     super(AuthState.initial);
@@ -137,16 +143,30 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /**
    * Loads the member and the tenant; never throws, and leaves isLoading false.
-   * True when the record came fresh from the server and is now held.
+   * Overlapping loads each apply their member when they end, unless a load
+   * that started later has already applied a fresher one; a failed load keeps
+   * the member held, and a load outlived by a sign-out applies nothing. True
+   * when a fresh record from the server is held at the end, whichever load
+   * brought it: a failed load waits for the loads that started before it.
    */
-  private async _getUserInfo(): Promise<boolean> {
+  private _getUserInfo(): Promise<boolean> {
     const generation = ++this._loadGeneration;
-    const isLatest = () => generation === this._loadGeneration;
+    const load = this._loadMember(generation);
+    this._runningLoads.set(generation, load);
+    void load.finally(() => this._runningLoads.delete(generation));
+    return load;
+  }
+
+  private async _loadMember(generation: number): Promise<boolean> {
+    const signOuts = this._signOuts;
+    const arrivals = this._freshArrivals;
+    const outdated = () => signOuts !== this._signOuts;
+    const arrivedMeanwhile = () => this._freshArrivals !== arrivals;
     try {
       const info = await HttpService.instance.get<UserModel>('/admin/member/info', {
         fromJsonT: (data) => UserModel.fromJson(data),
       });
-      if (!isLatest()) return false;
+      if (outdated()) return false;
       if (!info.success || info.data === null) {
         if (info.code === 401 || expiredPhrases.some((p) => info.message.includes(p))) {
           await this._clearAuth();
@@ -155,15 +175,21 @@ export class AuthNotifier extends Notifier<AuthState> {
         throw new MemberLoadError(info.message);
       }
       const user = await this._withTenant(info.data);
-      if (!isLatest()) return false;
+      if (outdated()) return false;
+      if (generation < this._heldGeneration) return true;
       await this._persistUserInfo(user);
-      if (!isLatest()) return false;
+      if (outdated()) return false;
+      if (generation < this._heldGeneration) return true;
+      this._heldGeneration = generation;
+      this._freshArrivals += 1;
       this.state = this.state.copyWith({ isLoading: false, isAuthenticated: true, user });
       return true;
     } catch {
-      if (!isLatest()) return false;
+      if (outdated()) return false;
       await this._fallBack();
-      return false;
+      const earlier = [...this._runningLoads].filter(([started]) => started < generation);
+      await Promise.all(earlier.map(([, load]) => load));
+      return !outdated() && arrivedMeanwhile();
     }
   }
 
@@ -207,7 +233,7 @@ export class AuthNotifier extends Notifier<AuthState> {
    * every holder of member data is reset. It never throws.
    */
   private async _clearAuth(): Promise<void> {
-    this._loadGeneration += 1;
+    this._signOuts += 1;
     for (const key of [tokenKey, userInfoKey]) {
       try {
         await StorageService.instance.remove(key);

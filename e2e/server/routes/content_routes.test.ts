@@ -66,6 +66,22 @@ describe('content endpoints', () => {
     });
     expect(response.status).toBe(status);
   });
+
+  it.each([
+    [{ playDuration: 120, totalDuration: 612 }, 0],
+    [{ playDuration: 120 }, 0],
+    [{ playDuration: 120.5, totalDuration: 612 }, 400],
+    [{ playDuration: 120, totalDuration: 611.9 }, 400],
+    [{ playDuration: -1 }, 400],
+  ])('a history report of %j answers code %i', async (durations, code) => {
+    const token = signInDirectly(server.state, 'demo');
+    const response = await fetch(`${server.url}/api/vod/history/report`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ uuid: 'vid-1001', ...durations }),
+    });
+    expect(await response.json()).toMatchObject({ code });
+  });
 });
 
 async function bytesOf(path: string): Promise<{ type: string | null; bytes: Buffer }> {

@@ -40,8 +40,9 @@ function historyJson(entry: HistoryEntry, portal: Portal, origin: string) {
 const newestFirst = (member: MemberData) =>
   [...member.history].sort((a, b) => b.updatedAt - a.updatedAt);
 
+// The platform counts whole seconds: a fraction is refused, never floored.
 const wholeSeconds = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : null;
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 
 export function registerHistory(router: Router): void {
   router.on(
@@ -54,7 +55,11 @@ export function registerHistory(router: Router): void {
       const found = findVideo(portalOf(state), uuid);
       if (!found) return fail(404, '视频不存在');
       const member = memberOf(state);
-      const total = wholeSeconds(totalDuration) || found.video.duration;
+      const givenTotal = wholeSeconds(totalDuration);
+      if (totalDuration !== undefined && totalDuration !== null && givenTotal === null) {
+        return fail(400, '参数错误');
+      }
+      const total = givenTotal || found.video.duration;
       const entry = member.history.find((h) => h.videoUuid === uuid);
       if (entry) {
         entry.playDuration = position;

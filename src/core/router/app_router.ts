@@ -34,6 +34,18 @@ export class AppRouter {
   /** The location shown, or the one just navigated to before it shows. */
   private static _location: string | null = null;
   private static _pendingExtra: { path: string; value: unknown } | null = null;
+  private static readonly _stackReplacedListeners = new Set<() => void>();
+
+  /**
+   * Told after every go that replaced the stack, so what belonged to the
+   * pages it removed (their dialogs) goes with them. Returns the unsubscribe.
+   */
+  static onStackReplaced(listener: () => void): () => void {
+    AppRouter._stackReplacedListeners.add(listener);
+    return () => {
+      AppRouter._stackReplacedListeners.delete(listener);
+    };
+  }
 
   /** Given by start-up: the container the redirect reads the session from. */
   static attach(container: ProviderContainer): void {
@@ -82,6 +94,7 @@ export class AppRouter {
           }
           if (router.canDismiss()) router.dismissAll();
           router.replace(target);
+          AppRouter._stackReplacedListeners.forEach((listener) => listener());
           break;
         case 'push':
           router.push(target);

@@ -29,6 +29,15 @@ export const RouteNames = {
   ticketDetailPath(id: number): string {
     return `/tickets/${id}`;
   },
+
+  /** A uuid is one path segment, whatever characters it holds. */
+  groupDetailPath(uuid: string): string {
+    return `/group/${encodeURIComponent(uuid)}`;
+  },
+
+  playDetailPath(uuid: string): string {
+    return `/play/${encodeURIComponent(uuid)}`;
+  },
 } as const;
 
 export interface RouteEntry {

@@ -32,3 +32,21 @@ export function configuredText(key: string, fallback: string): string {
   const value = platform('appConfig').extra[key];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
+
+export interface SupportContact {
+  email: string;
+  phone: string;
+}
+
+const defaultSupportContact: SupportContact = {
+  email: 'support@tinglan.cn',
+  phone: '400-820-6188',
+};
+
+/** The operator's support contact: deployment settings in the app config. */
+export function resolveSupportContact(): SupportContact {
+  return {
+    email: configuredText('supportEmail', defaultSupportContact.email),
+    phone: configuredText('supportPhone', defaultSupportContact.phone),
+  };
+}

@@ -160,6 +160,15 @@ describe('failures of the connection', () => {
     });
   });
 
+  it('reports a body broken off after its header as a connection error', async () => {
+    const path = '/admin/site/loginConfig';
+    server.current.failNext({ path, dropAfterBytes: 8 });
+    expect(await HttpService.instance.get(path)).toMatchObject({
+      message: '网络连接错误，请检查网络',
+      success: false,
+    });
+  });
+
   it('reports a refused connection as a connection error', async () => {
     HttpService.instance.init({ baseUrl: 'http://127.0.0.1:9' });
     expect(await HttpService.instance.get(probe)).toMatchObject({
@@ -211,6 +220,22 @@ describe('failures of the connection', () => {
     ['anything else', error('ERR_BAD_OPTION', 'bad option'), '网络请求失败: bad option'],
     ['no code at all', error(undefined, 'odd'), '网络请求失败: odd'],
     ['a response', error('ERR_BAD_RESPONSE', 'Request failed', 502), '网关错误'],
+    [
+      'a time-out after the status line',
+      error('ECONNABORTED', 'timeout', 200),
+      '连接超时，请检查网络',
+    ],
+    ['a 404 that then times out', error('ETIMEDOUT', 'timeout', 404), '连接超时，请检查网络'],
+    [
+      'a body broken off after the status line',
+      error('ERR_BAD_RESPONSE', 'stream has been aborted', 200),
+      '网络连接错误，请检查网络',
+    ],
+    [
+      'a reset after the status line',
+      error('ECONNRESET', 'aborted', 200),
+      '网络连接错误，请检查网络',
+    ],
   ])('%s', (_name, failure, message) => {
     const response = HttpService.instance._handleClientError(failure);
     expect(response.message).toBe(message);

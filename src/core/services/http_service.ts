@@ -53,12 +53,16 @@ const certificatePattern = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_
  * the Node adapter used in tests keeps the socket's own code.
  */
 export function classifyClientError(error: AxiosError): ClientFailureKind {
-  if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
-  if (error.response) return 'badResponse';
   const code = error.code ?? '';
+  // A cancel carries no answer of its own, whatever came before it.
+  if (isCancel(error) || code === 'ERR_CANCELED') return 'cancel';
+  // In the order of the message table: a body that stalls or breaks off after
+  // a good status line is a time-out or a lost connection, not a bad answer.
   if (timeoutCodes.has(code)) return 'connectionTimeout';
   if (certificatePattern.test(code)) return 'badCertificate';
-  if (connectionCodes.has(code)) return 'connectionError';
+  const status = error.response?.status;
+  if (status !== undefined && (status < 200 || status > 299)) return 'badResponse';
+  if (connectionCodes.has(code) || error.response) return 'connectionError';
   return 'unknown';
 }
 

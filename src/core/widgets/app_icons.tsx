@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -36,6 +36,16 @@ export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 /** A Material icon; icon fonts never follow the system font size either. */
 export function MaterialIcon(props: ComponentProps<typeof MaterialIcons>) {
   return <MaterialIcons allowFontScaling={false} {...props} />;
+}
+
+export type OutlinedIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * The outlined Material glyphs that the Material set lacks, from the
+ * Material Community set; its font loads when the first one is drawn.
+ */
+export function OutlinedIcon(props: ComponentProps<typeof MaterialCommunityIcons>) {
+  return <MaterialCommunityIcons allowFontScaling={false} {...props} />;
 }
 
 /** A Lucide code point or the name of a Material icon. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
@@ -9,6 +9,7 @@ import { useWindowSize } from '@/core/utils/app_breakpoints';
 import { useScreenUtil } from './adaptive_screen_util';
 import { MaterialIcon, type MaterialIconName } from './app_icons';
 import { AppText } from './app_text';
+import { ModalLayer } from './modal_layer';
 import { ButtonBase } from './buttons';
 
 // Colours are read while building, so every caller watches the dark-mode flag.
@@ -32,7 +33,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   const sheet = useAppTheme().data.bottomSheet;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetFrame}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -79,7 +80,7 @@ export function BottomSheet({
           <ScrollView contentContainerStyle={{ paddingHorizontal: s.w(16) }}>{children}</ScrollView>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DialogUtils } from '@/core/utils/dialog_utils';
 
 import { AppOverlay, resetOverlays } from './app_overlay';
+import { ModalLayer } from './modal_layer';
 import { OverlayHost } from './overlay_host';
 import { ToastUtils } from './toast_utils';
 
@@ -30,13 +31,13 @@ describe('snack bars', () => {
       DialogUtils.showSuccess('已保存');
       DialogUtils.showError('网络连接失败');
     });
-    expect(screen.getByTestId('snack-bar-success')).toHaveTextContent('已保存');
+    expect(screen.getByTestId('snack-bar-success')).toHaveTextContent(/已保存/);
     expect(screen.queryByText('网络连接失败')).toBeNull();
     advance(4000);
     expect(screen.queryByText('网络连接失败')).toBeNull();
     advance(200);
     expect(screen.queryByText('已保存')).toBeNull();
-    expect(screen.getByTestId('snack-bar-error')).toHaveTextContent('网络连接失败');
+    expect(screen.getByTestId('snack-bar-error')).toHaveTextContent(/网络连接失败/);
     advance(4200);
     expect(screen.queryByTestId('snack-bar-error')).toBeNull();
   });
@@ -73,5 +74,60 @@ describe('the loading and toast overlay', () => {
     act(() => AppOverlay.showLoading('加载中...'));
     const layer = screen.getByTestId('toast-layer');
     expect(StyleSheet.flatten(layer.props.style).pointerEvents).toBe('none');
+  });
+});
+
+describe('above modal layers', () => {
+  function renderWithSheet(open: boolean) {
+    return render(
+      <OverlayHost>
+        <Text>页面</Text>
+        <ModalLayer visible={open} transparent onRequestClose={onSheetClose}>
+          <View testID="sheet">
+            <Text>底部菜单</Text>
+          </View>
+        </ModalLayer>
+      </OverlayHost>,
+    );
+  }
+  const onSheetClose = jest.fn();
+  beforeEach(() => onSheetClose.mockClear());
+
+  it.each([
+    ['a toast', () => ToastUtils.error('未配置新版本更新地址'), 'toast-layer'],
+    ['a snack bar', () => DialogUtils.showError('网络连接失败'), 'snack-bar-error'],
+    ['a dialog', () => DialogUtils.alert('提示', '内容'), 'dialog-barrier'],
+  ])('draws %s inside the open modal layer, where it lies above it', (_name, show, testID) => {
+    const view = renderWithSheet(true);
+    act(() => show());
+    // The modal's own tree carries it; the root does not draw it a second time.
+    const modal = view.UNSAFE_getByType(Modal);
+    expect(within(modal).getByTestId(testID)).toBeTruthy();
+    expect(screen.getAllByTestId(testID)).toHaveLength(1);
+  });
+
+  it('draws the overlay at the root again once the layer has closed', () => {
+    const view = renderWithSheet(true);
+    act(() => ToastUtils.info('已复制'));
+    view.rerender(
+      <OverlayHost>
+        <Text>页面</Text>
+        <ModalLayer visible={false} transparent onRequestClose={onSheetClose}>
+          <View testID="sheet" />
+        </ModalLayer>
+      </OverlayHost>,
+    );
+    expect(screen.getByTestId('toast-layer')).toHaveTextContent(/已复制/);
+  });
+
+  it('closes a dialog over the layer with the back action before the layer itself', () => {
+    const view = renderWithSheet(true);
+    act(() => DialogUtils.alert('提示', '内容'));
+    const modal = view.UNSAFE_getByType(Modal);
+    act(() => modal.props.onRequestClose());
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(onSheetClose).not.toHaveBeenCalled();
+    act(() => modal.props.onRequestClose());
+    expect(onSheetClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import { overlays } from './app_overlay';
 import { AppText } from './app_text';
 import { FadeIn } from './fade_in';
 import { FadingCircle } from './fading_circle';
+import { setOverlayRenderer, useTopModalLayer } from './modal_layer';
 import { LoadingToastOverlay, SnackBarQueue, type OverlayKind } from './overlay_state';
 
 const barrierColor = 'rgba(0, 0, 0, 0.54)';
@@ -119,17 +120,29 @@ function ToastLayer() {
   );
 }
 
-/**
- * The root's overlay host: pages, their snack bars, dialogs above them, and
- * the loading and toast overlay above everything.
- */
-export function OverlayHost({ children }: { children: ReactNode }) {
+/** Snack bars, dialogs above them, and the loading and toast overlay above everything. */
+function OverlayLayers() {
   return (
-    <View style={styles.fill}>
-      {children}
+    <>
       <SnackBarLayer />
       <DialogLayer />
       <ToastLayer />
+    </>
+  );
+}
+
+setOverlayRenderer(() => <OverlayLayers />);
+
+/**
+ * The root's overlay host: pages with the overlay above them. While a modal
+ * layer is open the overlay is drawn in the top one instead, so it stays above it.
+ */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const modal = useTopModalLayer();
+  return (
+    <View style={styles.fill}>
+      {children}
+      {modal === null ? <OverlayLayers /> : null}
     </View>
   );
 }

@@ -108,3 +108,15 @@ describe('DialogStack', () => {
     expect(dismissed).toEqual(['上']);
   });
 });
+
+describe('DialogStack', () => {
+  it('closes every dialog without acting, the top one first, also those the barrier cannot close', () => {
+    const stack = new DialogStack<string>();
+    const dismissed: string[] = [];
+    stack.open('确认退出？', () => dismissed.push('确认退出？'));
+    stack.open('注销账号', () => dismissed.push('注销账号'), { barrierDismissible: false });
+    stack.dismissAll();
+    expect(stack.state).toEqual([]);
+    expect(dismissed).toEqual(['注销账号', '确认退出？']);
+  });
+});

@@ -56,6 +56,14 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
     return true;
   }
 
+  /** Every dialog closes without acting, the top one first (their pages have gone). */
+  dismissAll(): void {
+    const open = [...this.state].reverse();
+    if (open.length === 0) return;
+    this.state = [];
+    open.forEach((entry) => entry.onDismiss());
+  }
+
   /** A tap on the barrier or the back action: the top dialog closes without acting. */
   dismissTop({ byBarrier = false } = {}): boolean {
     const top = this.state[this.state.length - 1];

@@ -1,3 +1,5 @@
+import { resolveSupportContact, type SupportContact } from '@/core/services/app_config';
+
 // The operator's texts, shown by the agreement dialogs of the sign-in and registration pages.
 
 export const userAgreementText = `欢迎使用汀岚！在使用本平台提供的服务之前，请您仔细阅读并充分理解本协议的全部条款。您开始使用本平台的服务，即表示您已阅读并同意本协议。
@@ -29,7 +31,10 @@ export const userAgreementText = `欢迎使用汀岚！在使用本平台提供�
 七、争议解决
 因本协议产生的争议，双方应友好协商解决；协商不成的，提交平台运营方所在地人民法院诉讼解决。`;
 
-export const loginPrivacyPolicyText = `汀岚深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策适用于本平台提供的全部产品与服务，请您在使用前仔细阅读。
+/** The login page's privacy policy, with the operator's contact from the settings. */
+export const loginPrivacyPolicyText = (
+  contact: SupportContact = resolveSupportContact(),
+): string => `汀岚深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。本政策适用于本平台提供的全部产品与服务，请您在使用前仔细阅读。
 
 一、我们收集的信息
 1. 注册信息：手机号码、账号及您填写的姓名等资料。
@@ -58,8 +63,8 @@ export const loginPrivacyPolicyText = `汀岚深知个人信息对您的重要�
 
 八、联系我们
 如您对本政策有任何疑问，请通过以下方式联系我们：
-1. 电子邮箱：privacy@tinglan.cn
-2. 客服电话：400-820-6688`;
+1. 电子邮箱：${contact.email}
+2. 客服电话：${contact.phone}`;
 
 export const registerPrivacyPolicyText = `汀岚非常重视用户的隐私保护。本政策适用于本平台提供的全部服务，请您在注册前仔细阅读。
 

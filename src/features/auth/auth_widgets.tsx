@@ -99,11 +99,30 @@ export interface AuthTextFieldProps {
   trailing?: ReactNode;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * The keyboard's action key (Enter in the browser): moves on to the next
+   * field, or on the form's last field (`submits`) sends the form.
+   */
+  onSubmitEditing?: () => void;
+  submits?: boolean;
 }
 
 /** A filled single-line field with a leading icon and its check message under it. */
 export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function AuthTextField(
-  { value, onChangeText, hint, icon, secure, keyboardType, error, trailing, testID, style },
+  {
+    value,
+    onChangeText,
+    hint,
+    icon,
+    secure,
+    keyboardType,
+    error,
+    trailing,
+    testID,
+    style,
+    onSubmitEditing,
+    submits = false,
+  },
   ref,
 ) {
   const s = useScreenUtil();
@@ -145,6 +164,10 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
           autoCorrect={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          returnKeyType={submits ? 'go' : 'next'}
+          // Moving on keeps the keyboard up; sending puts it away.
+          submitBehavior={submits ? 'blurAndSubmit' : 'submit'}
+          onSubmitEditing={onSubmitEditing}
           style={[
             styles.input,
             { marginLeft: s.w(10), fontSize: s.sp(15), color: AppColors.textPrimary },

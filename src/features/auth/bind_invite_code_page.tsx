@@ -78,9 +78,13 @@ export function BindInviteCodePage() {
     };
   }, [controller]);
 
+  const moveFocus = (from: number, next: number | null) => {
+    if (next === -1) boxes.current[from]?.blur();
+    else if (next !== null) boxes.current[next]?.focus();
+  };
+
   const onInputChanged = (index: number, text: string) => {
-    const next = controller.input(index, text);
-    if (next !== null) boxes.current[next]?.focus();
+    moveFocus(index, controller.input(index, text));
   };
 
   const handleBind = async () => {
@@ -147,9 +151,13 @@ export function BindInviteCodePage() {
               accessibilityLabel={`邀请码第${index + 1}位`}
               value={char}
               onChangeText={(text) => onInputChanged(index, text)}
+              onKeyPress={({ nativeEvent }) => {
+                if (nativeEvent.key === 'Backspace') moveFocus(index, controller.backspace(index));
+              }}
+              // Typing into a full box replaces its character; a paste arrives whole.
+              selectTextOnFocus
               onFocus={() => setFocused(index)}
               onBlur={() => setFocused((f) => (f === index ? null : f))}
-              maxLength={1}
               autoCapitalize="characters"
               autoCorrect={false}
               keyboardType="default"

@@ -51,9 +51,48 @@ describe('typing into the boxes', () => {
     expect(controller.input(index, text)).toBe(focus);
   });
 
-  it('keeps the first character of a longer input, a paste included', () => {
-    expect(controller.input(0, 'TL2024')).toBe(1);
-    expect(state().boxes).toEqual(['T', '', '', '', '', '']);
+  it.each([
+    ['a whole code', 0, 'XH8888', ['X', 'H', '8', '8', '8', '8'], -1],
+    ['a code with blanks and a dash', 3, ' TL-2024 ', ['T', 'L', '2', '0', '2', '4'], -1],
+    ['a longer text', 2, 'XH88889999', ['X', 'H', '8', '8', '8', '8'], -1],
+    ['part of a code', 5, 'TL2', ['T', 'L', '2', '', '', ''], 3],
+    ['no letter or digit', 0, '——', ['', '', '', '', '', ''], 0],
+  ])('fills the boxes from the first with a paste of %s', (_name, index, text, boxes, focus) => {
+    expect(controller.input(index, text)).toBe(focus);
+    expect(state().boxes).toEqual(boxes);
+  });
+
+  it('checks a pasted whole code like a typed one', () => {
+    controller.input(0, 'XH8888');
+    jest.advanceTimersByTime(300);
+    expect(script.asked).toEqual(['XH8888']);
+  });
+
+  it.each([
+    ['appends', 'TL'],
+    ['prepends', 'LT'],
+  ])('replaces the character of a full box when the keyboard %s to it', (_how, text) => {
+    controller.input(0, 'T');
+    expect(controller.input(0, text)).toBe(1);
+    expect(state().boxes[0]).toBe('L');
+  });
+
+  it('clears the box before an empty one on Backspace and moves back to it', () => {
+    type('TL2024');
+    controller.input(5, '');
+    expect(controller.backspace(5)).toBe(4);
+    expect(state().boxes).toEqual(['T', 'L', '2', '0', '', '']);
+    expect(controller.backspace(4)).toBe(3);
+    expect(currentCode(state())).toBe('TL2');
+  });
+
+  it.each([
+    ['the first box', 0, 'T'],
+    ['a box that still holds its character', 2, 'TL2'],
+  ])('leaves the boxes alone on Backspace in %s', (_name, index, typed) => {
+    type(typed);
+    expect(controller.backspace(index)).toBeNull();
+    expect(currentCode(state())).toBe(typed);
   });
 
   it('sends nothing for five characters', () => {

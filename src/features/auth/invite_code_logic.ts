@@ -29,6 +29,20 @@ const initialState: InviteCodeState = {
 export type InviteCodeCheck = (code: string) => Promise<Record<string, unknown>>;
 export type TenantBind = (code: string) => Promise<boolean>;
 
+/** The platform's codes are letters and digits ("TL2024", "XH8888"). */
+const codeCharacter = /^[A-Za-z0-9]$/;
+
+/**
+ * The text a box received, without the character it already held: typing
+ * into a full box (the keyboard appends or prepends) replaces that character.
+ */
+function typedInto(held: string, text: string): string {
+  if (held === '' || Array.from(text).length < 2) return text;
+  if (text.startsWith(held)) return text.slice(held.length);
+  if (text.endsWith(held)) return text.slice(0, text.length - held.length);
+  return text;
+}
+
 export function currentCode(state: InviteCodeState): string {
   return state.boxes.join('');
 }
@@ -63,12 +77,39 @@ export class InviteCodeController extends Notifier<InviteCodeState> {
   }
 
   /**
-   * A change in box `index`; keeps its first character only. Returns the box
-   * to move the focus to, or null to leave it.
+   * A change in box `index`. One character is typed into that box; more at
+   * once (a paste) fill the boxes from the first with the code's letters and
+   * digits. Returns the box to move the focus to, -1 to take the focus from
+   * the boxes, or null to leave it.
    */
   input(index: number, text: string): number | null {
-    const char = Array.from(text)[0] ?? '';
+    const chars = Array.from(typedInto(this.state.boxes[index] ?? '', text));
+    if (chars.length > 1) return this._paste(chars);
+    const char = chars[0] ?? '';
     const boxes = this.state.boxes.map((old, i) => (i === index ? char : old));
+    this._setBoxes(boxes);
+    return char !== '' && index < inviteCodeLength - 1 ? index + 1 : null;
+  }
+
+  /**
+   * Backspace in box `index`: an empty box clears the one before it, which
+   * takes the focus. Returns that box, or null when nothing moves.
+   */
+  backspace(index: number): number | null {
+    if (index === 0 || this.state.boxes[index] !== '') return null;
+    this._setBoxes(this.state.boxes.map((old, i) => (i === index - 1 ? '' : old)));
+    return index - 1;
+  }
+
+  private _paste(chars: string[]): number {
+    const code = chars.filter((c) => codeCharacter.test(c)).slice(0, inviteCodeLength);
+    const boxes = Array.from({ length: inviteCodeLength }, (_, i) => code[i] ?? '');
+    this._setBoxes(boxes);
+    if (code.length === inviteCodeLength) return -1;
+    return code.length === 0 ? 0 : code.length;
+  }
+
+  private _setBoxes(boxes: string[]): void {
     this._set({ boxes });
     const code = boxes.join('');
     if (code.length === inviteCodeLength) {
@@ -78,7 +119,6 @@ export class InviteCodeController extends Notifier<InviteCodeState> {
       this._cancelTimer();
       this._set({ tenantName: '', checkError: '', valid: false });
     }
-    return char !== '' && index < inviteCodeLength - 1 ? index + 1 : null;
   }
 
   private _scheduleCheck(): void {

@@ -32,8 +32,16 @@ let nav: Awaited<ReturnType<typeof startPageRun>>['nav'];
 
 beforeAll(() => MaterialIcons.loadFont());
 
+let fetches: jest.SpyInstance;
+
 beforeEach(async () => {
   ({ container, nav } = await startPageRun(server.current.url, ['/login']));
+  fetches = jest.spyOn(container.read(authProvider), 'fetchCaptcha');
+});
+
+// A captcha fetch still on its way lands inside act, not after the test.
+afterEach(async () => {
+  await act(() => Promise.allSettled(fetches.mock.results.map((result) => result.value)));
 });
 
 /** The login page once its configuration has arrived (and its captcha, when on). */
@@ -63,6 +71,14 @@ function shownCaptchaText(): string {
   return found.text;
 }
 
+/** Lets the captcha fetches that follow each attempt land inside act, before the test ends. */
+async function captchaFetchesSettled() {
+  await waitFor(() =>
+    expect(fetches.mock.calls.length).toBeGreaterThanOrEqual(requestsTo(loginPath).length),
+  );
+  await act(() => Promise.all(fetches.mock.results.map((result) => result.value)));
+}
+
 const captchaOff = () => {
   store().loginConfig.loginCaptchaSwitch = 0;
 };
@@ -87,6 +103,26 @@ describe('password sign-in', () => {
     await waitFor(() => expect(atLeave).toEqual([['/main', true, 'demo']]));
     expect(AesEcb.decrypt(prefs().getString('saved_password'))).toBe('demo1234');
     expect(requestsTo(loginPath)[0].body).toMatchObject({ username: 'demo', force: 0 });
+    await captchaFetchesSettled();
+  });
+
+  it.each([
+    ['the password field without a captcha', false, 'login-password'],
+    ['the captcha field', true, 'login-captcha'],
+  ])("signs in from the keyboard's action key on %s", async (_name, withCaptcha, last) => {
+    if (!withCaptcha) captchaOff();
+    await showPage();
+    fillPassword('demo', 'demo1234');
+    if (withCaptcha) {
+      // Not yet the last field: the key moves on and sends nothing.
+      fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+      type('login-captcha', shownCaptchaText());
+    }
+    expect(requestsTo(loginPath)).toHaveLength(0);
+    fireEvent(screen.getByTestId(last), 'submitEditing');
+    await waitFor(() => expect(nav.stack).toEqual(['/main']));
+    expect(requestsTo(loginPath)).toHaveLength(1);
+    await captchaFetchesSettled();
   });
 
   it('forgets an earlier remembered sign-in after a sign-in with the box unticked', async () => {
@@ -172,13 +208,16 @@ describe('password sign-in', () => {
     expect(screen.queryByTestId('login-captcha-image')).toBeNull();
     fillPassword('demo', 'wrong-pass');
     press('login-submit');
-    await waitFor(() => expect(requestsTo(captchaPath)).toHaveLength(1));
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+    // The second attempt goes once the form holds the captcha of the first.
+    await act(() => fetches.mock.results[0].value);
     press('login-submit');
     await waitFor(() => expect(requestsTo(loginPath)).toHaveLength(2));
     const [first, second] = requestsTo(loginPath).map((r) => r.body as Record<string, unknown>);
     expect(first).not.toHaveProperty('cid');
     expect(second.cid).toEqual(expect.any(String));
     expect(second).not.toHaveProperty('code');
+    await captchaFetchesSettled();
     expect(screen.queryByTestId('login-captcha-image')).toBeNull();
   });
 
@@ -193,6 +232,7 @@ describe('password sign-in', () => {
     press('dialog-ok');
     await waitFor(() => expect(nav.stack).toEqual(['/main']));
     expect(requestsTo(loginPath).map((r) => (r.body as { force: number }).force)).toEqual([0, 1]);
+    await captchaFetchesSettled();
   });
 
   it('checks the agreement again when the sign-in is forced', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
@@ -30,7 +30,7 @@ import {
 export type BeforeLeave = MutableRefObject<(() => Promise<void>) | null>;
 
 const agreementBody = (title: AgreementTitle) =>
-  title === '用户协议' ? userAgreementText : loginPrivacyPolicyText;
+  title === '用户协议' ? userAgreementText : loginPrivacyPolicyText();
 
 /** The account, password and captcha form of the login page. It never navigates itself. */
 export function PasswordLoginForm({
@@ -67,6 +67,8 @@ export function PasswordLoginForm({
     fields.current = { username, password, captchaCode, rememberPassword, agreed, captcha };
   });
   const fetching = useRef(false);
+  const passwordField = useRef<TextInput>(null);
+  const captchaField = useRef<TextInput>(null);
 
   const captchaOn = config !== null && config.loginCaptchaSwitch === 1;
 
@@ -130,6 +132,11 @@ export function PasswordLoginForm({
   }, [error]);
 
   const captchaUri = captcha ? captchaImageUri(captcha.base64) : null;
+  const showsCaptcha = captchaOn && captcha !== null;
+  // The keyboard's action key on the last field does what the button does.
+  const submit = () => {
+    if (!isLoading) void login();
+  };
 
   return (
     <View>
@@ -140,8 +147,10 @@ export function PasswordLoginForm({
         hint="账号"
         icon="person-outline"
         error={errors.username}
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AuthTextField
+        ref={passwordField}
         testID="login-password"
         value={password}
         onChangeText={setPassword}
@@ -149,6 +158,8 @@ export function PasswordLoginForm({
         icon="lock-outline"
         secure={obscurePassword}
         error={errors.password}
+        submits={!showsCaptcha}
+        onSubmitEditing={() => (showsCaptcha ? captchaField.current?.focus() : submit())}
         style={{ marginTop: s.h(16) }}
         trailing={
           <Pressable
@@ -166,15 +177,18 @@ export function PasswordLoginForm({
           </Pressable>
         }
       />
-      {captchaOn && captcha !== null ? (
+      {showsCaptcha ? (
         <View style={[styles.row, { marginTop: s.h(16) }]}>
           <AuthTextField
+            ref={captchaField}
             testID="login-captcha"
             value={captchaCode}
             onChangeText={setCaptchaCode}
             hint="验证码"
             icon="security"
             style={styles.captchaField}
+            submits
+            onSubmitEditing={submit}
           />
           <Pressable
             testID="login-captcha-image"

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
@@ -47,6 +47,9 @@ export function RegisterPage() {
   const [agreed, setAgreed] = useState(false);
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
+  const codeField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const inviteField = useRef<TextInput>(null);
   const { countdown, start: startCountdown } = useCountdown();
   const showAgreement = useAgreementDialog(agreementBody, setAgreed);
 
@@ -128,9 +131,11 @@ export function RegisterPage() {
                 icon="phone-android"
                 keyboardType="phone-pad"
                 error={errors.mobile}
+                onSubmitEditing={() => codeField.current?.focus()}
               />
               <View style={[styles.row, { marginTop: s.h(16) }]}>
                 <AuthTextField
+                  ref={codeField}
                   testID="register-code"
                   value={fields.code}
                   onChangeText={field('code')}
@@ -139,6 +144,7 @@ export function RegisterPage() {
                   keyboardType="number-pad"
                   error={errors.code}
                   style={styles.grow}
+                  onSubmitEditing={() => passwordField.current?.focus()}
                 />
                 <CodeButton
                   testID="register-send"
@@ -148,6 +154,7 @@ export function RegisterPage() {
                 />
               </View>
               <AuthTextField
+                ref={passwordField}
                 testID="register-password"
                 value={fields.password}
                 onChangeText={field('password')}
@@ -156,8 +163,10 @@ export function RegisterPage() {
                 secure
                 error={errors.password}
                 style={{ marginTop: s.h(16) }}
+                onSubmitEditing={() => inviteField.current?.focus()}
               />
               <AuthTextField
+                ref={inviteField}
                 testID="register-invite"
                 value={fields.inviteCode}
                 onChangeText={field('inviteCode')}
@@ -165,6 +174,10 @@ export function RegisterPage() {
                 icon="business"
                 error={errors.inviteCode}
                 style={{ marginTop: s.h(16) }}
+                submits
+                onSubmitEditing={() => {
+                  if (!state.isLoading) void handleSubmit();
+                }}
               />
               <AgreementRow
                 testIDPrefix="register"

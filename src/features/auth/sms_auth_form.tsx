@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
@@ -38,6 +38,7 @@ export function SmsAuthForm({
   const [sending, setSending] = useState(false);
   // A second tap in the same frame must not send a second message.
   const sendingNow = useRef(false);
+  const codeField = useRef<TextInput>(null);
   const { countdown, start: startCountdown } = useCountdown();
 
   const sendSmsCode = async () => {
@@ -95,9 +96,11 @@ export function SmsAuthForm({
         icon="phone-android"
         keyboardType="phone-pad"
         error={errors.phone}
+        onSubmitEditing={() => codeField.current?.focus()}
       />
       <View style={[styles.row, styles.top, { marginTop: s.h(16) }]}>
         <AuthTextField
+          ref={codeField}
           testID="sms-code"
           value={code}
           onChangeText={setCode}
@@ -106,6 +109,10 @@ export function SmsAuthForm({
           keyboardType="number-pad"
           error={errors.code}
           style={styles.grow}
+          submits
+          onSubmitEditing={() => {
+            if (!isLoading) void handleSubmit();
+          }}
         />
         <CodeButton
           testID="sms-send"

@@ -96,9 +96,19 @@ describe('what the avatar circle shows', () => {
     expect(avatarImageUri(avatar)).toBe(uri);
   });
 
-  it("starts with the member's avatar also when the name is not set", () => {
-    const user = UserModel.fromJson({ id: 1, username: 'u', avatar: 'https://cdn/a.png' });
-    expect(prefillFrom(user)).toEqual({ realName: '', avatar: storedAvatar('https://cdn/a.png') });
+  it.each([
+    [
+      { realName: '陈晓雨', avatar: 'https://cdn/a.png' },
+      { realName: '陈晓雨', avatar: storedAvatar('https://cdn/a.png') },
+    ],
+    [
+      { realName: '', avatar: 'https://cdn/a.png' },
+      { realName: '', avatar: storedAvatar('https://cdn/a.png') },
+    ],
+    [{ avatar: 'https://cdn/a.png' }, null],
+    [{ realName: null, avatar: 'https://cdn/a.png' }, null],
+  ])('a member %j starts the page with %j', (fields, start) => {
+    expect(prefillFrom(UserModel.fromJson({ id: 1, username: 'u', ...fields }))).toEqual(start);
   });
 });
 

@@ -26,9 +26,13 @@ export function avatarImageUri(avatar: AvatarValue): string | null {
   return avatar.url.startsWith('http') ? avatar.url : null;
 }
 
-/** What the page starts with once the member is known. */
-export function prefillFrom(user: UserModel): { realName: string; avatar: AvatarValue } {
-  return { realName: user.realName ?? '', avatar: storedAvatar(user.avatar) };
+/**
+ * What the page starts with once the member is known; null while the member
+ * has no real name, when neither the name nor the avatar is filled.
+ */
+export function prefillFrom(user: UserModel): { realName: string; avatar: AvatarValue } | null {
+  if (user.realName === null) return null;
+  return { realName: user.realName, avatar: storedAvatar(user.avatar) };
 }
 
 export function realNameError(text: string): string | null {

@@ -92,9 +92,10 @@ export function UserInfoPage() {
   const filled = useRef(false);
 
   useEffect(() => {
-    if (filled.current || user === null) return;
-    filled.current = true;
-    const start = prefillFrom(user);
+    // Without a real name neither is filled; a later record with one fills them.
+    const start = user === null || filled.current ? null : prefillFrom(user);
+    filled.current ||= start !== null;
+    if (start === null) return;
     initialAvatar.current = start.avatar;
     setRealName((typed) => (typed === '' ? start.realName : typed));
     setAvatar(start.avatar);

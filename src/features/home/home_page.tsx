@@ -15,6 +15,7 @@ import { EmptyWidget } from '@/core/widgets/state_views';
 import { ProfilePage } from '@/features/profile/profile_page';
 
 import { homeTabs, shellLayout, type HomeTab } from './home_layout';
+import { PortalHomePage } from './portal_home_page';
 import { TabletSidebar } from './tablet_sidebar';
 
 /** A tab whose page comes later: the shared empty view under the tab's title. */
@@ -91,7 +92,7 @@ export function HomePage() {
   const [sidebarExpanded, setSidebarExpanded] = useState<boolean | null>(null);
   // Created once: switching tabs or layouts never builds them again.
   const [pages] = useState<ReactElement[]>(() => [
-    <PendingTab key="portal" tab={homeTabs[0]} />,
+    <PortalHomePage key="portal" />,
     <PendingTab key="authorizations" tab={homeTabs[1]} />,
     <PendingTab key="history" tab={homeTabs[2]} />,
     <ProfilePage key="profile" />,

@@ -16,6 +16,8 @@ export function PolicyDocumentView({ html }: { html: string }) {
       javaScriptEnabled={false}
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={onlyTheDocument}
+      // Android scales the page with the system font size; the document keeps its own sizes.
+      textZoom={100}
     />
   );
 }

@@ -73,6 +73,8 @@ describe('consent', () => {
     await startApp('/privacy');
     const props = screen.getByTestId('privacy-document').props.webViewProps;
     expect(props.javaScriptEnabled).toBe(false);
+    // The largest system font leaves the document at its designed size.
+    expect(props.textZoom).toBe(100);
     expect(props.onShouldStartLoadWithRequest({ url: 'about:blank' })).toBe(true);
     expect(props.onShouldStartLoadWithRequest({ url: 'https://example.com/' })).toBe(false);
     expect(props.source.html).toContain('八、联系我们');

@@ -1,19 +1,9 @@
-import { configuredText } from '@/core/services/app_config';
+import { resolveSupportContact, type SupportContact } from '@/core/services/app_config';
 
-export interface SupportContact {
-  email: string;
-  phone: string;
-}
-
-const defaultContact: SupportContact = { email: 'support@tinglan.cn', phone: '400-820-6188' };
+export type { SupportContact };
 
 /** The operator's support contact: deployment settings in the app config. */
-export function supportContact(): SupportContact {
-  return {
-    email: configuredText('supportEmail', defaultContact.email),
-    phone: configuredText('supportPhone', defaultContact.phone),
-  };
-}
+export const supportContact = resolveSupportContact;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

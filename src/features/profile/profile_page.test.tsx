@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { AppRouter } from '@/core/router/app_router';
 import { UpgradeService } from '@/core/services/upgrade_service';
@@ -6,6 +7,8 @@ import { platform } from '@/platform';
 import { authProvider } from '@/providers/auth_provider';
 
 import { demoMember, startApp, type StoredRun } from '../../../jest/app';
+import { renderPage, startPageRun } from '../../../jest/pages';
+import { ProfilePage } from './profile_page';
 
 const signedIn: StoredRun = { privacyAccepted: true, token: 't-1', userInfo: demoMember };
 const openProfile = (stored: StoredRun = signedIn) => startApp('/profile', { stored });
@@ -99,6 +102,22 @@ describe('the profile page', () => {
     expect(await platform('secureStore').get('token')).toBeNull();
   });
 
+  it.each([
+    ['退出登录', '确认退出？'],
+    ['注销账号', '确定要注销账号吗？'],
+  ])(
+    'takes the question of %s away with the page when an expired sign-in goes to the login page',
+    async (row, question) => {
+      const { view } = await openProfile();
+      fireEvent.press(screen.getAllByText(row)[0]);
+      expect(screen.getByText(question)).toBeTruthy();
+      await act(async () => AppRouter.go('/login'));
+      expect(view.getPathname()).toBe('/login');
+      expect(screen.queryByText(question)).toBeNull();
+      expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    },
+  );
+
   it('keeps the deletion question open on a tap outside, and deletes nothing when cancelled', async () => {
     const { container } = await openProfile();
     const deletion = jest.spyOn(container.read(authProvider), 'deleteAccount');
@@ -120,4 +139,14 @@ describe('the profile page', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('刷新')));
     expect(screen.getByText(text)).toBeTruthy();
   });
+});
+
+it("keeps the body clear of a landscape tablet's side insets", async () => {
+  const { container } = await startPageRun('http://127.0.0.1:9', ['/profile']);
+  renderPage(<ProfilePage />, container, { top: 24, left: 44, right: 30, bottom: 20 });
+  await act(async () => {});
+  const content = StyleSheet.flatten(
+    screen.getByTestId('profile-scroll').props.contentContainerStyle,
+  );
+  expect(content).toMatchObject({ paddingLeft: 44, paddingRight: 30, paddingBottom: 20 });
 });

@@ -23,7 +23,12 @@ import { usePageContext, type PageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AppOverlay } from '@/core/widgets/app_overlay';
-import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
+import {
+  MaterialIcon,
+  OutlinedIcon,
+  type MaterialIconName,
+  type OutlinedIconName,
+} from '@/core/widgets/app_icons';
 import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
@@ -44,7 +49,7 @@ import {
 const defaultAvatar = require('../../../assets/images/avatar_default.png');
 
 interface MenuItem {
-  icon: MaterialIconName;
+  icon: MaterialIconName | { outlined: OutlinedIconName };
   title: string;
   onTap: () => void;
   trailing?: ReactNode;
@@ -190,7 +195,7 @@ export function ProfilePage() {
       title: '我的内容',
       items: [
         {
-          icon: 'verified-user',
+          icon: { outlined: 'shield-check-outline' },
           title: '我的授权',
           onTap: () => navigation.push(RouteNames.authorizations),
         },
@@ -207,7 +212,7 @@ export function ProfilePage() {
           onTap: () => navigation.push(RouteNames.downloads),
         },
         {
-          icon: 'confirmation-number',
+          icon: { outlined: 'ticket-confirmation-outline' },
           title: '我的工单',
           onTap: () => navigation.push(RouteNames.tickets),
         },
@@ -247,7 +252,7 @@ export function ProfilePage() {
           ),
         },
         {
-          icon: 'description',
+          icon: { outlined: 'file-document-outline' },
           title: '隐私政策',
           onTap: () => navigation.push(RouteNames.privacy),
         },
@@ -280,8 +285,13 @@ export function ProfilePage() {
         }
       />
       <ScrollView
+        testID="profile-scroll"
         style={styles.page}
-        contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom }]}
+        contentContainerStyle={[
+          styles.scrollContent,
+          // A landscape tablet's side insets as well as the bars'.
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
@@ -334,7 +344,11 @@ export function ProfilePage() {
                       },
                     ]}
                   >
-                    <MaterialIcon name={item.icon} size={22} color={AppColors.primary} />
+                    {typeof item.icon === 'string' ? (
+                      <MaterialIcon name={item.icon} size={22} color={AppColors.primary} />
+                    ) : (
+                      <OutlinedIcon name={item.icon.outlined} size={22} color={AppColors.primary} />
+                    )}
                     <AppText style={[styles.rowTitle, { color: onSurface }]}>{item.title}</AppText>
                     {item.trailing ?? (
                       <MaterialIcon name="chevron-right" size={20} color={secondary} />

@@ -38,6 +38,8 @@ describe('the splash page', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(view.getPathname()).toBe(target);
     expect(view.getRouterState()?.routes[0].state?.routes).toHaveLength(1);
+    // The page it went to loads what it shows (the login configuration, the version).
+    await act(async () => {});
   });
 
   it('decides nothing once it has been left early', async () => {

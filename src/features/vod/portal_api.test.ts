@@ -104,6 +104,36 @@ describe('requests as the server records them', () => {
     expect(requests()).toHaveLength(0);
   });
 
+  describe('progress of a large library', () => {
+    // 250 uuids; three of them have a history, one in each chunk.
+    const uuids = Array.from({ length: 250 }, (_, i) => `vid-x${i}`);
+    uuids[0] = 'vid-1003';
+    uuids[150] = 'vid-1001';
+    uuids[249] = 'vid-1016';
+    const sentChunks = () =>
+      requests()
+        .filter((r) => r.path === '/api/vod/history/batch-progress')
+        .map((r) => r.query.uuids.split(','));
+
+    it('asks in chunks of at most 100 and merges the answers', async () => {
+      const progress = await PortalApi.batchGetPlayProgress(uuids);
+      const chunks = sentChunks();
+      expect(chunks.map((c) => c.length).sort((a, b) => b - a)).toEqual([100, 100, 50]);
+      expect(chunks.flat().sort()).toEqual([...uuids].sort());
+      expect([...progress.keys()].sort()).toEqual(['vid-1001', 'vid-1003', 'vid-1016']);
+      expect(progress.get('vid-1001')?.playDuration).toBe(185);
+    });
+
+    it('keeps the other chunks when one is refused', async () => {
+      server.current.failNext({ path: '/api/vod/history/batch-progress', code: 500 });
+      const progress = await PortalApi.batchGetPlayProgress(uuids);
+      const refused = new Set(sentChunks()[0]);
+      const expected = ['vid-1001', 'vid-1003', 'vid-1016'].filter((u) => !refused.has(u));
+      expect([...progress.keys()].sort()).toEqual(expected);
+      expect(expected).toHaveLength(2);
+    });
+  });
+
   it('sends the member token with every request', async () => {
     await PortalApi.getTicketList(1, '');
     expect(lastRequest().headers.authorization).toBe(`Bearer ${memberToken}`);
@@ -422,6 +452,12 @@ describe('against the demo data', () => {
     expect(detail.groupVideos.map((v) => v.uuid)).toContain('vid-1003');
     expect(detail.watermarkConfig?.enabled).toBe(true);
     await expect(PortalApi.getPlayDetail('vid-1033')).rejects.toThrow(PlayDetailException);
+  });
+
+  it('reports whole seconds when the player gives fractions', async () => {
+    expect(await PortalApi.reportPlayHistory('vid-1020', 700.84, 760.5)).toBe(true);
+    const [first] = await PortalApi.getPlayHistory(1);
+    expect(first).toMatchObject({ uuid: 'vid-1020', playDuration: 700, totalDuration: 760 });
   });
 
   it('moves the play position and reorders the history', async () => {

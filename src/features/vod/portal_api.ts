@@ -70,7 +70,14 @@ const notEmpty = (value: string | null | undefined): value is string =>
 
 const noProgress: ReadonlyMap<string, PlayProgressItem> = new Map();
 
+/** Uuids per progress request: 100 of them make an address of about 4 KB. */
+const progressChunkSize = 100;
+
 const ticketImages = '[]';
+
+/** The platform counts play positions and lengths in whole seconds; a player reports fractions. */
+const wholeSeconds = (seconds: number): number =>
+  Number.isFinite(seconds) ? Math.floor(seconds) : 0;
 
 /** The content platform endpoints. Every call is exactly one request; nothing is cached. */
 export class PortalApi {
@@ -231,7 +238,11 @@ export class PortalApi {
     totalDuration: number,
   ): Promise<boolean> {
     return PortalApi._flag(
-      PortalApi._post('/api/vod/history/report', { uuid, playDuration, totalDuration }),
+      PortalApi._post('/api/vod/history/report', {
+        uuid,
+        playDuration: wholeSeconds(playDuration),
+        totalDuration: wholeSeconds(totalDuration),
+      }),
     );
   }
 
@@ -250,18 +261,31 @@ export class PortalApi {
     return PlayHistoryItem.fromJson(data);
   }
 
-  /** Keyed by uuid; a later item of the same uuid replaces an earlier one. */
+  /**
+   * Keyed by uuid; a later item of the same uuid replaces an earlier one.
+   * Asks in chunks: the uuids of a large library would make an address longer
+   * than servers accept. A refused chunk leaves its videos without progress.
+   */
   static async batchGetPlayProgress(
     uuids: readonly string[],
   ): Promise<ReadonlyMap<string, PlayProgressItem>> {
     if (uuids.length === 0) return noProgress;
-    const data = dataOf(
-      await PortalApi._get('/api/vod/history/batch-progress', { uuids: uuids.join(',') }),
+    const chunks: string[][] = [];
+    for (let start = 0; start < uuids.length; start += progressChunkSize) {
+      chunks.push(uuids.slice(start, start + progressChunkSize));
+    }
+    const answers = await Promise.all(
+      chunks.map((chunk) =>
+        PortalApi._get('/api/vod/history/batch-progress', { uuids: chunk.join(',') }),
+      ),
     );
     const progress = new Map<string, PlayProgressItem>();
-    if (data === null) return progress;
-    for (const item of readList(data, 'list', PlayProgressItem.fromJson)) {
-      progress.set(item.uuid, item);
+    for (const answer of answers) {
+      const data = dataOf(answer);
+      if (data === null) continue;
+      for (const item of readList(data, 'list', PlayProgressItem.fromJson)) {
+        progress.set(item.uuid, item);
+      }
     }
     return progress;
   }

@@ -7,7 +7,8 @@ export function createDeviceInfo(): DeviceInfoSource {
     read: async () => ({
       brand: Device.brand ?? '',
       model: Device.modelName ?? '',
-      buildId: Device.osBuildId ?? '',
+      // Android's Build.ID; osBuildId is Build.DISPLAY, a text for people.
+      buildId: Device.osInternalBuildId ?? '',
       manufacturer: Device.manufacturer ?? '',
       sdkInt: Device.platformApiLevel ?? 0,
     }),

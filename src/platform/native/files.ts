@@ -15,11 +15,27 @@ export function createAppDirectories(): AppDirectories {
   };
 }
 
+/**
+ * expo-file-system lets a download write outside the app's private folders
+ * only into a file that already exists and can be written; the app's own
+ * module creates it there first.
+ */
+function prepareTarget(path: string): void {
+  const folder = plainPath(path.slice(0, path.lastIndexOf('/')));
+  const external = packageInstallModule?.externalCacheDirs() ?? [];
+  if (external.some((dir) => plainPath(dir) === folder)) {
+    if (!packageInstallModule?.createExternalCacheFile(plainPath(path))) {
+      throw new Error(`无法写入外部缓存目录: ${folder}`);
+    }
+  }
+}
+
 export function createFileDownloads(): FileDownloader {
   return {
     download: async (url, path, { onProgress, signal }) => {
       const destination = new File(fileUri(path));
       destination.parentDirectory.create({ intermediates: true, idempotent: true });
+      prepareTarget(path);
       const task = new DownloadTask(url, destination, {
         onProgress: ({ bytesWritten, totalBytes }) => onProgress?.(bytesWritten, totalBytes),
       });

@@ -4,6 +4,8 @@ import { requireOptionalNativeModule } from 'expo';
 interface PackageInstallModule {
   canRequestPackageInstalls(): boolean;
   externalCacheDirs(): string[];
+  /** Creates an empty file directly in an external cache folder; true when it can be written. */
+  createExternalCacheFile(path: string): boolean;
   contentUriFor(path: string): string;
 }
 

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { loadFixture } from '../../../../e2e/server/state';
 import { StorageService } from '@/core/services/storage_service';
@@ -10,10 +11,12 @@ import { ignoredVersionKey } from '@/core/services/upgrade_service';
 import { AppVersionModel } from '@/models/app_version_model';
 import { installPlatform, type OpenFileResult } from '@/platform';
 import { createFileOpener as createBrowserOpener } from '@/platform/native/installer.web';
-import { createRecordingFileOpener } from '@/platform/node';
+import { createRecordingFileOpener, createScriptedWindowMetrics } from '@/platform/node';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { startRun } from '../../../../jest/services';
 import { standInServerPerFile } from '../../../../jest/stand_in';
 
+import { AdaptiveScreenUtil } from '../adaptive_screen_util';
 import { UpgradeDialog, UpgradeDialogHost } from './upgrade_dialog';
 
 const server = standInServerPerFile();
@@ -210,5 +213,41 @@ describe('shown through the host', () => {
     fireEvent.press(screen.getByText('稍后更新'));
     expect(screen.queryByTestId('upgrade-dialog')).toBeNull();
     expect(StorageService.instance.getInt(ignoredVersionKey)).toBe(2);
+  });
+});
+
+describe('sizes and ink', () => {
+  function renderOnWindow(width: number, height: number, release: Release = 'optional') {
+    installPlatform({ windowMetrics: createScriptedWindowMetrics(width, height) });
+    return render(
+      <AdaptiveScreenUtil
+        builder={() => <UpgradeDialog model={offered(release)} onClose={() => {}} />}
+      />,
+    );
+  }
+
+  it.each([
+    [375, 700, 330, 180 * (700 / 667)],
+    [414, 896, 330 * (414 / 375), 180 * (896 / 667)],
+  ])(
+    'on a %i by %i window the card and the notes scale from the design size',
+    (w, h, width, notes) => {
+      renderOnWindow(w, h);
+      expect(
+        StyleSheet.flatten(screen.getByTestId('upgrade-dialog').props.style).width,
+      ).toBeCloseTo(width, 3);
+      expect(
+        StyleSheet.flatten(screen.getByTestId('upgrade-notes').props.style).maxHeight,
+      ).toBeCloseTo(notes, 3);
+    },
+  );
+
+  it('draws the ink of the outlined button in the primary colour, of the filled one in white', () => {
+    renderOnWindow(375, 667);
+    const ink = (testID: string) =>
+      screen.UNSAFE_getAllByProps({ testID }).find((node) => node.props.android_ripple)!.props
+        .android_ripple.color;
+    expect(ink('upgrade-later')).toBe(withOpacity(AppColors.primary, 0.2));
+    expect(ink('upgrade-update')).toBe('#FFFFFF33');
   });
 });

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,8 @@ import { UpgradeService } from '@/core/services/upgrade_service';
 import type { PageContext } from '@/core/utils/page_context';
 import type { AppVersionModel } from '@/models/app_version_model';
 
+import { useScreenUtil } from '../adaptive_screen_util';
+import { ModalLayer } from '../modal_layer';
 import { AnimatedButton } from '../animated_button';
 import { upgradeToasts, useDialogPalette, type DialogPalette } from './upgrade_dialog_kit';
 import {
@@ -29,6 +30,10 @@ import {
 } from './upgrade_dialog_state';
 
 const defaultTitle = '发现新版本';
+/** Design units, scaled with the screen. */
+const cardWidth = 330;
+const notesMaxHeight = 180;
+const filledSplash = '#FFFFFF33';
 const defaultNotes = '优化系统稳定性与播放体验';
 
 const buttonLabels: Record<UpgradeFooterAction, string> = {
@@ -46,6 +51,7 @@ interface UpgradeDialogProps {
 /** The offer of a new version: notes, then postpone, or download and install. */
 export function UpgradeDialog({ model, onClose }: UpgradeDialogProps) {
   const palette = useDialogPalette();
+  const s = useScreenUtil();
   const [state] = useState(
     () =>
       new _UpgradeDialogState(model, {
@@ -63,7 +69,7 @@ export function UpgradeDialog({ model, onClose }: UpgradeDialogProps) {
   };
 
   return (
-    <Modal
+    <ModalLayer
       testID="upgrade-dialog-modal"
       transparent
       visible
@@ -77,13 +83,16 @@ export function UpgradeDialog({ model, onClose }: UpgradeDialogProps) {
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
         />
-        <View testID="upgrade-dialog" style={[styles.card, { backgroundColor: palette.surface }]}>
+        <View
+          testID="upgrade-dialog"
+          style={[styles.card, { width: s.w(cardWidth), backgroundColor: palette.surface }]}
+        >
           {_buildHeader(model, palette)}
-          {_buildBody(model, palette)}
+          {_buildBody(model, palette, s.h(notesMaxHeight))}
           {_buildFooter(state, snapshot, palette)}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -113,10 +122,13 @@ function _buildHeader(model: AppVersionModel, palette: DialogPalette) {
   );
 }
 
-function _buildBody(model: AppVersionModel, palette: DialogPalette) {
+function _buildBody(model: AppVersionModel, palette: DialogPalette, maxHeight: number) {
   const notes = model.content.trim() === '' ? defaultNotes : model.content;
   return (
-    <View style={[styles.notesBox, { backgroundColor: palette.surfaceVariant }]}>
+    <View
+      testID="upgrade-notes"
+      style={[styles.notesBox, { maxHeight, backgroundColor: palette.surfaceVariant }]}
+    >
       <ScrollView persistentScrollbar indicatorStyle="default" style={styles.notesScroll}>
         <Text allowFontScaling={false} style={[styles.notes, { color: palette.textSecondary }]}>
           {notes}
@@ -228,7 +240,8 @@ function FooterButton({
       onTap={onPress}
       fill
       enableInk
-      splashColor="#FFFFFF33"
+      // White ink on the filled button; the outlined one keeps the primary ink, seen on white.
+      splashColor={filled ? filledSplash : undefined}
       borderRadius={22}
       style={[
         styles.button,
@@ -313,7 +326,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   card: {
-    width: 330,
     maxWidth: '100%',
     borderRadius: 20,
     padding: 24,
@@ -337,7 +349,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
   size: { fontSize: 12 },
-  notesBox: { borderRadius: 12, padding: 12, marginBottom: 20, maxHeight: 180 },
+  notesBox: { borderRadius: 12, padding: 12, marginBottom: 20 },
   notesScroll: { flexGrow: 0 },
   notes: { fontSize: 14, lineHeight: 14 * 1.6 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },

@@ -32,6 +32,21 @@ class PackageInstallModule : Module() {
       context.externalCacheDirs.filterNotNull().map { it.absolutePath }
     }
 
+    // expo-file-system writes outside the app's private folders only into a
+    // file that already exists and can be written, so a download into an
+    // external cache folder needs its target created first.
+    Function("createExternalCacheFile") { path: String ->
+      val target = File(path).canonicalFile
+      val inExternalCache = context.externalCacheDirs.filterNotNull().any {
+        target.parentFile?.canonicalPath == it.canonicalPath
+      }
+      if (!inExternalCache) {
+        throw IllegalArgumentException("not directly in an external cache folder: $path")
+      }
+      if (!target.exists()) target.createNewFile()
+      target.canWrite()
+    }
+
     Function("contentUriFor") { path: String ->
       FileProvider.getUriForFile(context, "${context.packageName}.packagefiles", File(path)).toString()
     }

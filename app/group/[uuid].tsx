@@ -1,0 +1,1 @@
+export { GroupDetailRoute as default } from '@/features/vod/library/group_detail_page';

@@ -1,0 +1,1 @@
+export { PortalHomePage as default } from '@/features/home/portal_home_page';

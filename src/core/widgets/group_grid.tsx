@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import type { PortalGroupSummary } from '@/models/portal_models';
+
+import { useScreenUtil } from './adaptive_screen_util';
+import { AnimationType, StaggeredAnimation } from './animations';
+import { GroupCard } from './group_card';
+import { groupGridLayout } from './group_grid_layout';
+
+/**
+ * A grid of library cards at its full height (it never scrolls by itself);
+ * the tiles enter one after another.
+ */
+export function GroupGrid({
+  groups,
+  onTap,
+  margin = 20,
+  spacing = 12,
+  testID,
+}: {
+  groups: readonly PortalGroupSummary[];
+  onTap: (summary: PortalGroupSummary) => void;
+  /** Design units on each side. */
+  margin?: number;
+  /** Design units between tiles, both ways. */
+  spacing?: number;
+  testID?: string;
+}) {
+  const s = useScreenUtil();
+  const [width, setWidth] = useState(0);
+  const gap = s.w(spacing);
+  const { tileWidth, tileHeight } = groupGridLayout(width, gap);
+  return (
+    <View
+      style={{ marginHorizontal: s.w(margin) }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID={testID}
+    >
+      {width > 0 ? (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap }}>
+          {groups.map((summary, index) => (
+            <StaggeredAnimation
+              key={`${summary.id}-${index}`}
+              index={index}
+              delayMs={50}
+              durationMs={200}
+              type={AnimationType.slideUp}
+              style={{ width: tileWidth, height: tileHeight }}
+            >
+              <GroupCard summary={summary} onTap={() => onTap(summary)} />
+            </StaggeredAnimation>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
