@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   PanResponder,
   Platform,
@@ -23,6 +22,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { DialogButton } from '@/core/widgets/buttons';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { ProgressRing } from '@/core/widgets/progress_ring';
 import { EmptyWidget } from '@/core/widgets/state_views';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { PortalVideo } from '@/models/portal_models';
@@ -661,7 +661,7 @@ function ActionControl({ item, onFailureTap }: { item: VideoCacheItem; onFailure
     case VideoCacheStatus.downloading:
       return (
         <View style={styles.smallButton} testID={`cache-action-${item.uuid}`}>
-          <ProgressRing value={item.progress} />
+          <ProgressRing value={item.progress} size={26} strokeWidth={3} color={blue} />
           <View style={[StyleSheet.absoluteFill, styles.centred]}>
             <MaterialIcon name="downloading" size={14} color={blue} />
           </View>
@@ -670,7 +670,7 @@ function ActionControl({ item, onFailureTap }: { item: VideoCacheItem; onFailure
     case VideoCacheStatus.queued:
       return (
         <View style={styles.smallButton} testID={`cache-action-${item.uuid}`}>
-          <ActivityIndicator size={26} color={blue} />
+          <ProgressRing value={null} size={26} strokeWidth={3} color={blue} />
           <View style={[StyleSheet.absoluteFill, styles.centred]}>
             <MaterialIcon name="schedule" size={14} color={blue} />
           </View>
@@ -696,57 +696,6 @@ function ActionControl({ item, onFailureTap }: { item: VideoCacheItem; onFailure
         </View>
       );
   }
-}
-
-/** A ring filled to `value` (0 to 1), drawn with two half discs. */
-function ProgressRing({ value }: { value: number }) {
-  const size = 26;
-  const v = Math.min(1, Math.max(0, value));
-  const half = (turn: number, visible: boolean) => (
-    <View
-      style={[
-        StyleSheet.absoluteFill,
-        { transform: [{ rotate: `${turn}deg` }], opacity: visible ? 1 : 0 },
-      ]}
-    >
-      <View
-        style={{
-          width: size / 2,
-          height: size,
-          overflow: 'hidden',
-        }}
-      >
-        <View
-          style={{
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            borderWidth: 3,
-            borderColor: blue,
-            borderRightColor: 'transparent',
-            borderBottomColor: 'transparent',
-            transform: [{ rotate: '-45deg' }],
-          }}
-        />
-      </View>
-    </View>
-  );
-  return (
-    <View
-      style={{ width: size, height: size }}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(v * 100) }}
-    >
-      <View
-        style={[
-          StyleSheet.absoluteFill,
-          { borderRadius: size / 2, borderWidth: 3, borderColor: withOpacity(blue, 0.2) },
-        ]}
-      />
-      {half(180 + Math.min(v, 0.5) * 360, v > 0)}
-      {half(180 + v * 360, v > 0.5)}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({

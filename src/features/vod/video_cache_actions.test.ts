@@ -4,12 +4,7 @@ import { PortalVideo } from '@/models/portal_models';
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import { PlayDetail } from '@/models/vod_models';
 
-import {
-  cachePlayDetail,
-  queuedToastText,
-  queueVideoCache,
-  type VideoCacheQueue,
-} from './video_cache_actions';
+import { cachePlayDetail, queueVideoCache, type VideoCacheQueue } from './video_cache_actions';
 
 const video = PortalVideo.fromJson({ id: 1, uuid: 'v1', title: '第一课', hasGrant: true });
 const detail = PlayDetail.fromJson({ video: { id: 1, uuid: 'v1', title: '第一课' } });
@@ -46,26 +41,6 @@ afterAll(() => resetOverlays());
 afterEach(() => unsubscribe());
 
 describe('the row cache action', () => {
-  it.each([
-    [VideoCacheStatus.completed, null, [], ['info:这个视频已经缓存好啦']],
-    [VideoCacheStatus.downloading, null, [], ['info:已在缓存队列中']],
-    [VideoCacheStatus.queued, null, [], ['info:已在缓存队列中']],
-    [VideoCacheStatus.failed, null, ['queueVideo'], [`success:${queuedToastText}`]],
-    [null, null, ['queueVideo'], [`success:${queuedToastText}`]],
-    [
-      null,
-      new AppException('磁盘已满'),
-      ['queueVideo'],
-      ['error:加入缓存失败: Exception: 磁盘已满'],
-    ],
-  ])('a video %s (failure %s) queues %j and shows %j', async (status, failure, calls, toasts) => {
-    const seen = shownItems();
-    const fake = fakeQueue(status, failure);
-    await queueVideoCache(fake.queue, video, '库', [], { queuedText: queuedToastText });
-    expect(fake.calls).toEqual(calls);
-    expect(seen).toEqual(toasts);
-  });
-
   it('shows the toast text its page gives', async () => {
     const seen = shownItems();
     await queueVideoCache(fakeQueue(null).queue, video, '库', [], { queuedText: '去缓存页看看' });

@@ -21,6 +21,37 @@ export const queuedToastText = '已加入缓存队列';
 /** The play page's, which points to where the progress shows. */
 export const queuedWithHintToastText = '已加入缓存队列，可到缓存页查看进度';
 
+/** How a row's cache button looks for the video's cache item. */
+export type CacheButtonLook = 'downloading' | 'queued' | 'completed' | 'idle';
+
+export function cacheButtonLook(item: VideoCacheItem | null): CacheButtonLook {
+  switch (item?.status) {
+    case VideoCacheStatus.downloading:
+      return 'downloading';
+    case VideoCacheStatus.queued:
+      return 'queued';
+    case VideoCacheStatus.completed:
+      return 'completed';
+    default:
+      return 'idle';
+  }
+}
+
+/** What a tap on a row's cache button does, read from the cache state at the tap. */
+export type CacheTapDecision = 'alreadyCached' | 'alreadyQueued' | 'queue';
+
+export function cacheTapDecision(item: VideoCacheItem | null): CacheTapDecision {
+  switch (item?.status) {
+    case VideoCacheStatus.completed:
+      return 'alreadyCached';
+    case VideoCacheStatus.downloading:
+    case VideoCacheStatus.queued:
+      return 'alreadyQueued';
+    default:
+      return 'queue';
+  }
+}
+
 /**
  * The cache button of a video row (the library detail page and the play
  * page's tree): a copy already kept or waiting is only reported, anything
@@ -33,14 +64,13 @@ export async function queueVideoCache(
   videoFolders: readonly VodFolder[],
   { queuedText }: { queuedText: string },
 ): Promise<void> {
-  const status = queue.state.itemOf(video.uuid)?.status;
-  if (status === VideoCacheStatus.completed) {
-    ToastUtils.info('这个视频已经缓存好啦');
-    return;
-  }
-  if (status === VideoCacheStatus.downloading || status === VideoCacheStatus.queued) {
-    ToastUtils.info('已在缓存队列中');
-    return;
+  switch (cacheTapDecision(queue.state.itemOf(video.uuid))) {
+    case 'alreadyCached':
+      ToastUtils.info('这个视频已经缓存好啦');
+      return;
+    case 'alreadyQueued':
+      ToastUtils.info('已在缓存队列中');
+      return;
   }
   try {
     await queue.queueVideo(video, groupName, videoFolders);
