@@ -17,6 +17,7 @@ const allowedPackages = [
   'react-native-safe-area-context',
   'react-native-reanimated',
   'react-native-gesture-handler',
+  'react-native-gesture-handler/ReanimatedSwipeable',
   'react-native-paper',
   'react-native-svg',
   '@expo/vector-icons',
@@ -29,6 +30,9 @@ const allowedPackages = [
   'expo-video',
   'react-native-webview',
   'react-native-pdf',
+  // The browser build's PDF view: PDFium in WebAssembly, its module located as a bundled asset.
+  '@embedpdf/pdfium',
+  'expo-asset',
   // Pure JavaScript.
   'axios',
   'zustand',

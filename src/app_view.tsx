@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppRouter } from '@/core/router/app_router';
 import { RootStack } from '@/core/router/root_stack';
@@ -36,9 +38,11 @@ function AppView() {
 /** The root view: follows the theme mode and scales the tree from its design size. */
 export function KolvVodApp() {
   return (
-    <AppThemeScope>
-      <AdaptiveScreenUtil builder={() => <AppView />} />
-    </AppThemeScope>
+    <GestureHandlerRootView style={styles.root}>
+      <AppThemeScope>
+        <AdaptiveScreenUtil builder={() => <AppView />} />
+      </AppThemeScope>
+    </GestureHandlerRootView>
   );
 }
 
@@ -49,3 +53,5 @@ export function AppWithProvider({ container }: { container: ProviderContainer })
     </ContainerScope>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

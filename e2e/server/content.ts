@@ -104,7 +104,12 @@ export function memberOf(state: ServerState): MemberData {
     const fixture = loadFixture<MemberFixture>('member.json');
     const portal = portalOf(state);
     const now = Date.now();
-    const history = fixture.history.map((h) => ({
+    // More records over several libraries, so the history pages and groups fill up.
+    const records = [
+      ...fixture.history,
+      ...loadFixture<MemberFixture['history']>('history_more.json'),
+    ];
+    const history = records.map((h) => ({
       id: h.id,
       videoUuid: h.videoUuid,
       playDuration: h.playDuration,

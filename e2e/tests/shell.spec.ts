@@ -95,11 +95,14 @@ test.describe('a signed-in member', () => {
     await shot(page, 'home-phone-light');
     for (const [index, text] of [
       [1, '授权'],
-      [2, '历史'],
+      [2, '观看历史'],
       [0, '欢迎回到汀岚'],
     ] as const) {
       await page.getByTestId(`bottom-tab-${index}`).click();
-      await expect(page.getByTestId(`home-tab-${index}`).getByText(text)).toBeVisible();
+      // The history tab's loading line also holds its title.
+      await expect(
+        page.getByTestId(`home-tab-${index}`).getByText(text, { exact: index === 2 }),
+      ).toBeVisible();
     }
     await page.getByTestId('bottom-tab-3').click();
     await expect(page.getByText('个人中心')).toBeVisible();

@@ -243,6 +243,8 @@ export interface FileStore {
   supportDirectory(): Promise<string>;
   /** The application documents folder (may not exist yet). */
   documentsDirectory(): Promise<string>;
+  /** The application's folder on external storage; null when the device has none mounted. */
+  externalStorageDirectory(): Promise<string | null>;
   stat(path: string): Promise<PathStat | null>;
   /** The entries of a folder, not recursive. */
   list(path: string): Promise<FileEntry[]>;

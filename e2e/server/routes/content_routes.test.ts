@@ -84,6 +84,15 @@ describe('content endpoints', () => {
   });
 });
 
+/** The signed address the member is given for a material. */
+async function materialAddress(uuid: string): Promise<string> {
+  const token = signInDirectly(server.state, 'demo');
+  const response = await fetch(`${server.url}/api/vod/material-url?uuid=${uuid}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { data: { fileUrl: string } }).data.fileUrl;
+}
+
 async function bytesOf(path: string): Promise<{ type: string | null; bytes: Buffer }> {
   const response = await fetch(server.url + path);
   expect(response.status).toBe(200);
@@ -114,8 +123,25 @@ describe('served files', () => {
     ['mat-5010', '产品截图合集.zip', 'PK\u0003\u0004'],
     ['mat-5002', '入职须知.txt', '入职须知'],
   ])('material %s (%s) starts as its kind does', async (uuid, name, head) => {
-    const { bytes } = await bytesOf(`/media/materials/${uuid}/${encodeURIComponent(name)}`);
+    const address = await materialAddress(uuid);
+    expect(address).toContain(`/media/materials/${uuid}/${encodeURIComponent(name)}?token=`);
+    const { bytes } = await bytesOf(address.slice(server.url.length));
     expect(bytes.subarray(0, Buffer.byteLength(head)).toString()).toBe(head);
+  });
+
+  it.each([
+    ['no token', (address: string) => address.replace(/\?token=.*$/, '')],
+    ['a made-up token', (address: string) => address.replace(/token=.*$/, 'token=abc')],
+    [
+      "another material's token",
+      (address: string) =>
+        address
+          .replace('mat-5001/', 'mat-5002/')
+          .replace(/\/[^/?]+\?/, `/${encodeURIComponent('入职须知.txt')}?`),
+    ],
+  ])('refuses a material address with %s', async (_name, change) => {
+    const response = await fetch(change(await materialAddress('mat-5001')));
+    expect(response.status).toBe(403);
   });
 
   it('answers 404 for a file name that is not the material’s', async () => {

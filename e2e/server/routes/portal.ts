@@ -17,6 +17,7 @@ import {
   type FixtureGroup,
 } from '../content';
 import { fail, ok } from '../envelope';
+import { materialTokenValid, signedMaterialUrl } from '../material_links';
 import { coverPng, materialMimeTypes } from '../media_files';
 import type { RouteContext, RouteResult, Router } from '../router';
 import { issueStreamAddress, streamOfVideo } from './hls';
@@ -123,8 +124,9 @@ function materialUrl(ctx: RouteContext): RouteResult {
     if (!given) return fail(400, '请输入访问密码');
     if (given !== material.password) return fail(403, '访问密码错误');
   }
-  const name = encodeURIComponent(material.fileName);
-  return ok({ fileUrl: `${ctx.origin}/media/materials/${material.uuid}/${name}` });
+  return ok({
+    fileUrl: signedMaterialUrl(ctx.state, ctx.origin, material.uuid, material.fileName),
+  });
 }
 
 export function registerPortal(router: Router): void {
@@ -259,9 +261,17 @@ export function registerPortal(router: Router): void {
       body: coverPng(name, width, height),
     };
   });
-  router.on('GET', '/media/materials/:uuid/:name', ({ params, state }) => {
+  router.on('GET', '/media/materials/:uuid/:name', ({ params, query, state }) => {
     const found = findMaterial(portalOf(state), params.uuid);
     if (!found || found.material.fileName !== params.name) return notFound('not found');
+    if (!materialTokenValid(state, params.uuid, query.get('token') ?? '')) {
+      return {
+        status: 403,
+        raw: true,
+        headers: { 'Content-Type': 'text/plain' },
+        body: 'token invalid or expired',
+      };
+    }
     const { material } = found;
     return {
       status: 200,

@@ -60,6 +60,13 @@ export const storageKeys = {
     kind: 'plain',
     default: '[]',
   },
+  /** The finished material downloads' records as a JSON array. */
+  materialDownloadItems: {
+    key: 'material_download_items',
+    owner: 'material_download_service',
+    kind: 'plain',
+    default: '[]',
+  },
 } as const satisfies Record<string, StoredKey>;
 
 /** The keys kept in the encrypted store. */

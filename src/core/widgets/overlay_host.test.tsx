@@ -1,9 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DialogUtils } from '@/core/utils/dialog_utils';
 
-import { AppOverlay, resetOverlays } from './app_overlay';
+import { AppOverlay, overlays, resetOverlays } from './app_overlay';
 import { ModalLayer } from './modal_layer';
 import { OverlayHost } from './overlay_host';
 import { ToastUtils } from './toast_utils';
@@ -40,6 +40,26 @@ describe('snack bars', () => {
     expect(screen.getByTestId('snack-bar-error')).toHaveTextContent(/网络连接失败/);
     advance(4200);
     expect(screen.queryByTestId('snack-bar-error')).toBeNull();
+  });
+});
+
+describe('notices', () => {
+  it('draws a notice with its action, which the member can press', () => {
+    renderHost();
+    const onPress = jest.fn();
+    act(() => {
+      overlays.snackBars.show('notice', '下载完成：手册.pdf', {
+        leading: 'check',
+        maxLines: 2,
+        durationMs: null,
+        action: { label: '预览', onPress },
+      });
+    });
+    expect(screen.getByTestId('snack-bar-notice')).toHaveTextContent(/下载完成：手册.pdf/);
+    fireEvent.press(screen.getByText('预览'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    advance(60_000);
+    expect(screen.getByTestId('snack-bar-notice')).toBeTruthy();
   });
 });
 

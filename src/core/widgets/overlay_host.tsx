@@ -1,5 +1,5 @@
 import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -12,7 +12,12 @@ import { AppText } from './app_text';
 import { FadeIn } from './fade_in';
 import { FadingCircle } from './fading_circle';
 import { setOverlayRenderer, useTopModalLayer } from './modal_layer';
-import { LoadingToastOverlay, SnackBarQueue, type OverlayKind } from './overlay_state';
+import {
+  LoadingToastOverlay,
+  SnackBarQueue,
+  type OverlayKind,
+  type SnackBarLeading,
+} from './overlay_state';
 
 const barrierColor = 'rgba(0, 0, 0, 0.54)';
 const dialogFadeMs = 150;
@@ -46,6 +51,19 @@ function DialogLayer() {
   ));
 }
 
+const defaultSnackBarMargins = { left: 16, top: 0, right: 16, bottom: 16 };
+
+function SnackBarLeadingView({ leading }: { leading: SnackBarLeading }) {
+  if (leading === 'spinner') {
+    return <ActivityIndicator size={18} color="#FFFFFF" style={styles.snackBarSpinner} />;
+  }
+  return (
+    <View style={styles.snackBarCheck}>
+      <MaterialIcon name="check" size={18} color={AppColors.primary} />
+    </View>
+  );
+}
+
 function SnackBarLayer() {
   const { current, leaving } = useSyncExternalStore(
     overlays.snackBars.subscribe,
@@ -54,30 +72,63 @@ function SnackBarLayer() {
   const insets = useContext(SafeAreaInsetsContext);
   const theme = useAppTheme().data.snackBar;
   if (!current) return null;
+  const margins = current.margins ?? defaultSnackBarMargins;
+  const notice = current.kind === 'notice';
   const success = current.kind === 'success';
   return (
     <FadeIn
       key={current.id}
       durationMs={SnackBarQueue.fadeMs}
       leaving={leaving}
-      testID={success ? 'snack-bar-success' : 'snack-bar-error'}
+      testID={`snack-bar-${current.kind}`}
       style={[
         styles.snackBar,
         {
-          bottom: 16 + (insets?.bottom ?? 0),
-          left: 16 + (insets?.left ?? 0),
-          right: 16 + (insets?.right ?? 0),
+          bottom: margins.bottom + (insets?.bottom ?? 0),
+          left: margins.left + (insets?.left ?? 0),
+          right: margins.right + (insets?.right ?? 0),
           borderRadius: theme.radius,
-          backgroundColor: success ? AppColors.success : AppColors.error,
+          backgroundColor: notice
+            ? theme.background
+            : success
+              ? AppColors.success
+              : AppColors.error,
         },
       ]}
     >
-      <MaterialIcon
-        name={success ? 'check-circle-outline' : 'error-outline'}
-        size={24}
-        color="#FFFFFF"
-      />
-      <AppText style={[styles.snackBarText, textStyleOf(theme.content)]}>{current.message}</AppText>
+      {notice ? (
+        current.leading ? (
+          <SnackBarLeadingView leading={current.leading} />
+        ) : null
+      ) : (
+        <MaterialIcon
+          name={success ? 'check-circle-outline' : 'error-outline'}
+          size={24}
+          color="#FFFFFF"
+        />
+      )}
+      <AppText
+        numberOfLines={current.maxLines}
+        style={[
+          styles.snackBarText,
+          textStyleOf(theme.content),
+          notice && !current.leading && styles.snackBarPlainText,
+        ]}
+      >
+        {current.message}
+      </AppText>
+      {current.action ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="snack-bar-action"
+          onPress={current.action.onPress}
+          style={styles.snackBarAction}
+        >
+          <AppText style={[styles.snackBarActionLabel, { color: AppColors.primaryLight }]}>
+            {current.action.label}
+          </AppText>
+        </Pressable>
+      ) : null}
     </FadeIn>
   );
 }
@@ -174,6 +225,18 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   snackBarText: { flex: 1, marginLeft: 12 },
+  snackBarPlainText: { marginLeft: 0 },
+  snackBarSpinner: { width: 18, height: 18 },
+  snackBarCheck: {
+    width: 28,
+    height: 28,
+    borderRadius: 8,
+    backgroundColor: '#E8F1FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  snackBarAction: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  snackBarActionLabel: { fontSize: 15, fontWeight: '600' },
   toastPanel: {
     maxWidth: 280,
     minWidth: 88,

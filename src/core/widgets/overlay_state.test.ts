@@ -37,6 +37,31 @@ describe('SnackBarQueue', () => {
   });
 });
 
+describe('SnackBarQueue notices', () => {
+  it('keeps a bar without a time until it is hidden, then shows the next', () => {
+    const queue = new SnackBarQueue();
+    const id = queue.show('notice', '下载完成', { durationMs: null });
+    queue.show('notice', '下一条', { durationMs: 1000 });
+    jest.advanceTimersByTime(60_000);
+    expect(queue.state.current?.id).toBe(id);
+    expect(queue.hide(id)).toBe(true);
+    jest.advanceTimersByTime(SnackBarQueue.fadeMs);
+    expect(queue.state.current?.message).toBe('下一条');
+    expect(queue.hide(id)).toBe(false);
+    jest.advanceTimersByTime(1000 + SnackBarQueue.fadeMs);
+    expect(queue.state.current).toBeNull();
+  });
+
+  it('drops a waiting bar by its id without touching the one shown', () => {
+    const queue = new SnackBarQueue();
+    queue.show('success', '一');
+    const waiting = queue.show('error', '二');
+    expect(queue.hide(waiting)).toBe(true);
+    expect(queue.state).toMatchObject({ waiting: 0, leaving: false });
+    expect(queue.state.current?.message).toBe('一');
+  });
+});
+
 describe('LoadingToastOverlay', () => {
   it('lets a toast replace a loading indicator at once, without its fade', () => {
     const overlay = new LoadingToastOverlay();

@@ -74,9 +74,33 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
   }
 }
 
-export type SnackBarKind = 'success' | 'error';
+export type SnackBarKind = 'success' | 'error' | 'notice';
 
-export interface SnackBar {
+/** What a notice shows before its text: a spinner or a check mark. */
+export type SnackBarLeading = 'spinner' | 'check';
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackBarMargins {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface SnackBarOptions {
+  readonly leading?: SnackBarLeading;
+  readonly action?: SnackBarAction;
+  /** How long it stays before it fades; null: until it is hidden. */
+  readonly durationMs?: number | null;
+  readonly maxLines?: number;
+  readonly margins?: SnackBarMargins;
+}
+
+export interface SnackBar extends SnackBarOptions {
   readonly id: number;
   readonly kind: SnackBarKind;
   readonly message: string;
@@ -88,7 +112,7 @@ export interface SnackBarState {
   readonly waiting: number;
 }
 
-/** Snack bars one at a time, in the order asked; each stays 4 s, then fades. */
+/** Snack bars one at a time, in the order asked; each stays 4 s unless told otherwise, then fades. */
 export class SnackBarQueue extends Observable<SnackBarState> {
   static readonly displayMs = 4000;
   static readonly fadeMs = 200;
@@ -100,26 +124,52 @@ export class SnackBarQueue extends Observable<SnackBarState> {
     super({ current: null, leaving: false, waiting: 0 });
   }
 
-  show(kind: SnackBarKind, message: string): void {
-    this.queue.push({ id: nextId++, kind, message });
+  /** Queues the bar and gives its id. */
+  show(kind: SnackBarKind, message: string, options: SnackBarOptions = {}): number {
+    const bar: SnackBar = { ...options, id: nextId++, kind, message };
+    this.queue.push(bar);
     if (this.state.current) {
       this.state = { ...this.state, waiting: this.queue.length };
     } else {
       this.next();
     }
+    return bar.id;
+  }
+
+  /**
+   * Hides the bar shown now (only the one of `id` when given) with its fade,
+   * or drops it from the waiting ones; false when it has already gone.
+   */
+  hide(id?: number): boolean {
+    const current = this.state.current;
+    if (current && (id === undefined || current.id === id)) {
+      if (this.state.leaving) return false;
+      this.leave();
+      return true;
+    }
+    const i = id === undefined ? -1 : this.queue.findIndex((bar) => bar.id === id);
+    if (i < 0) return false;
+    this.queue.splice(i, 1);
+    this.state = { ...this.state, waiting: this.queue.length };
+    return true;
   }
 
   private next(): void {
     const current = this.queue.shift() ?? null;
     this.state = { current, leaving: false, waiting: this.queue.length };
     if (!current) return;
-    this.timer = setTimeout(() => {
-      this.state = { ...this.state, leaving: true };
-      this.timer = setTimeout(() => this.next(), SnackBarQueue.fadeMs);
-    }, SnackBarQueue.displayMs);
+    const duration =
+      current.durationMs === undefined ? SnackBarQueue.displayMs : current.durationMs;
+    if (duration !== null) this.timer = setTimeout(() => this.leave(), duration);
   }
 
-  /** Drops everything at once (a new run in tests). */
+  private leave(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.state = { ...this.state, leaving: true };
+    this.timer = setTimeout(() => this.next(), SnackBarQueue.fadeMs);
+  }
+
+  /** Drops the bar shown and every waiting one at once, without a fade. */
   clear(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

@@ -12,6 +12,7 @@ import { LucideIcon } from '@/core/widgets/app_icons';
 import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
 import { EmptyWidget } from '@/core/widgets/state_views';
+import { HistoryPage } from '@/features/history/history_page';
 import { ProfilePage } from '@/features/profile/profile_page';
 
 import { homeTabs, shellLayout, type HomeTab } from './home_layout';
@@ -94,7 +95,7 @@ export function HomePage() {
   const [pages] = useState<ReactElement[]>(() => [
     <PortalHomePage key="portal" />,
     <PendingTab key="authorizations" tab={homeTabs[1]} />,
-    <PendingTab key="history" tab={homeTabs[2]} />,
+    <HistoryPage key="history" inShell />,
     <ProfilePage key="profile" />,
   ]);
 

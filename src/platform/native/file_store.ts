@@ -2,6 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { fileUriOf, pathOfFileUri } from '../file_uri';
 import type { FileStore } from '../types';
+import { packageInstallModule } from './package_install';
 
 const uriOf = fileUriOf;
 
@@ -19,6 +20,7 @@ export function createFiles(): FileStore {
   return {
     supportDirectory: async () => supportPath(),
     documentsDirectory: async () => documentsPath(),
+    externalStorageDirectory: async () => packageInstallModule?.externalFilesDir() ?? null,
     stat: async (path) => {
       const info = Paths.info(uriOf(path));
       if (!info.exists) return null;

@@ -81,6 +81,7 @@ export function createFiles(): FileStore {
   return {
     supportDirectory: async () => '/support',
     documentsDirectory: async () => '/documents',
+    externalStorageDirectory: async () => null,
     stat: async (path) => {
       const handle = await handleAt(path);
       if (!handle) return null;

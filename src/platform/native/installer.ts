@@ -45,7 +45,11 @@ export function createFileOpener(): FileOpener {
         });
         return { done: true };
       } catch (error) {
-        return { done: false, message: describe(error) };
+        const message = describe(error);
+        // No application takes the type: the caller shows its own words for that.
+        if (/ActivityNotFound|No Activity found/i.test(message))
+          return { done: false, message: '' };
+        return { done: false, message };
       }
     },
   };

@@ -12,9 +12,12 @@ export interface NodeFileStore extends FileStore {
 
 /**
  * Real files under a temp folder (made on first use), laid out like the app's
- * private storage.
+ * private storage. `external` false stands for a device without external storage.
  */
-export function createNodeFileStore(root?: string): NodeFileStore {
+export function createNodeFileStore(
+  root?: string,
+  { external = true }: { external?: boolean } = {},
+): NodeFileStore {
   let base = root ?? null;
   const baseDir = () => (base ??= fs.mkdtempSync(path.join(os.tmpdir(), 'vod-files-')));
   return {
@@ -23,6 +26,7 @@ export function createNodeFileStore(root?: string): NodeFileStore {
     },
     supportDirectory: async () => path.join(baseDir(), 'support'),
     documentsDirectory: async () => path.join(baseDir(), 'documents'),
+    externalStorageDirectory: async () => (external ? path.join(baseDir(), 'external') : null),
     stat: async (p) => {
       try {
         const s = await fsp.stat(p);

@@ -35,6 +35,17 @@ export function createNodeDownloads(): FileDownloader {
   return {
     download: (url, file, { onProgress, signal }) =>
       new Promise<void>((resolve, reject) => {
+        let out: fs.WriteStream | null = null;
+        // A broken transfer settles only once the file is closed, so the caller's cleanup comes after it.
+        const fail = (error: unknown) => {
+          const stream = out;
+          if (!stream || stream.closed) {
+            reject(error);
+            return;
+          }
+          stream.once('close', () => reject(error));
+          stream.destroy();
+        };
         const get = url.startsWith('https:') ? https.get : http.get;
         const request = get(url, { signal }, (response) => {
           const status = response.statusCode ?? 0;
@@ -45,7 +56,7 @@ export function createNodeDownloads(): FileDownloader {
           }
           const length = response.headers['content-length'];
           const total = length === undefined ? -1 : Number(length);
-          const out = fs.createWriteStream(file);
+          out = fs.createWriteStream(file);
           let received = 0;
           response.on('data', (chunk: Buffer) => {
             received += chunk.length;
@@ -53,10 +64,10 @@ export function createNodeDownloads(): FileDownloader {
           });
           pipeline(response, out).then(() => {
             if (response.complete) resolve();
-            else reject(new Error('连接中断'));
-          }, reject);
+            else fail(new Error('连接中断'));
+          }, fail);
         });
-        request.on('error', reject);
+        request.on('error', fail);
       }),
   };
 }

@@ -1,7 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { AppColors } from '@/core/theme/app_colors';
-import { MaterialIcon } from '@/core/widgets/app_icons';
+import { MaterialStatusIcon } from '@/features/downloads/material_status_icon';
+import { useMaterialFlow } from '@/features/downloads/use_material_flow';
 import type { PortalMaterial } from '@/models/portal_models';
 
 export interface MaterialRows {
@@ -9,25 +7,13 @@ export interface MaterialRows {
   trailing: (material: PortalMaterial) => React.ReactNode;
 }
 
-function DownloadIcon() {
-  return (
-    <View style={styles.box}>
-      <MaterialIcon name="download" size={20} color={AppColors.primary} />
-    </View>
-  );
-}
-
-/**
- * The action and status icon of the material rows.
- *
- * WIRE: the shared material flow (preview of a finished download, the notice
- * while one runs, the password dialog, the download with its notices) comes
- * with the downloads area's hook; this is its one call site on this page.
- */
+/** The action and status icon of the material rows: the shared material flow. */
 export function useMaterialRows(): MaterialRows {
-  return { onTap: undefined, trailing: () => <DownloadIcon /> };
+  const flow = useMaterialFlow();
+  return {
+    onTap: (material) => flow.open(material),
+    trailing: (material) => (
+      <MaterialStatusIcon uuid={material.uuid} onPress={() => void flow.open(material)} />
+    ),
+  };
 }
-
-const styles = StyleSheet.create({
-  box: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-});

@@ -11,7 +11,7 @@ import java.io.File
 // Its own provider class, so the manifest merger keeps it apart from other FileProviders.
 class PackageFileProvider : FileProvider()
 
-/** What Expo has no call for: the install permission, external cache folders, content addresses. */
+/** What Expo has no call for: the install permission, external folders, content addresses. */
 class PackageInstallModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -30,6 +30,10 @@ class PackageInstallModule : Module() {
     Function("externalCacheDirs") {
       // An entry is null while its storage is not mounted.
       context.externalCacheDirs.filterNotNull().map { it.absolutePath }
+    }
+
+    Function("externalFilesDir") {
+      context.getExternalFilesDir(null)?.absolutePath
     }
 
     // expo-file-system writes outside the app's private folders only into a

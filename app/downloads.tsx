@@ -1,0 +1,1 @@
+export { MaterialDownloadsPage as default } from '@/features/downloads/material_downloads_page';

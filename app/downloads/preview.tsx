@@ -1,0 +1,1 @@
+export { DocumentPreviewRoute as default } from '@/features/downloads/document_preview_page';

@@ -1,0 +1,1 @@
+export { FavoritesPage as default } from '@/features/favorites/favorites_page';

@@ -1,0 +1,215 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { phone, resetServer, seedPreferences, signInThroughApi, tablet } from './helpers';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
+
+interface Seeded {
+  uuid: string;
+  title: string;
+  fileName: string;
+}
+
+const seeded: Seeded[] = [
+  { uuid: 'mat-5001', title: '员工手册', fileName: '员工手册2024.pdf' },
+  { uuid: 'mat-5004', title: '办公区平面图', fileName: '办公区平面图.png' },
+  { uuid: 'mat-5002', title: '入职须知', fileName: '入职须知.txt' },
+  { uuid: 'mat-5003', title: '报销单模板', fileName: '报销单模板.docx' },
+];
+
+/**
+ * Puts finished downloads on the browser's disk and in the app's list, as an
+ * earlier run of the app would have left them.
+ */
+async function seedDownloads(page: Page, request: APIRequestContext, token: string) {
+  const files: { path: string; url: string }[] = [];
+  const records: Record<string, unknown>[] = [];
+  const at = (minutes: number) =>
+    new Date(Date.UTC(2024, 2, 5, 8, 30 - minutes)).toISOString().replace('Z', '');
+  for (const [i, material] of seeded.entries()) {
+    const answer = await request.get(`/api/vod/material-url?uuid=${material.uuid}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const url = ((await answer.json()) as { data: { fileUrl: string } }).data.fileUrl;
+    const path = `/documents/Downloads/${material.uuid}/${material.fileName}`;
+    files.push({ path, url });
+    records.push({
+      ...material,
+      localPath: path,
+      totalBytes: 0,
+      downloadedBytes: 0,
+      createdAt: at(i),
+      updatedAt: at(i),
+      status: 'completed',
+      error: null,
+    });
+  }
+  records.push({
+    uuid: 'mat-5010',
+    title: '产品截图合集',
+    fileName: '产品截图合集.zip',
+    localPath: '',
+    totalBytes: 0,
+    downloadedBytes: 0,
+    createdAt: at(9),
+    updatedAt: at(9),
+    status: 'failed',
+    error: 'Exception: 下载失败（127.0.0.1）：HTTP 500',
+  });
+  await page.evaluate(
+    async ({ files, records }) => {
+      for (const file of files) {
+        const bytes = await (await fetch(file.url)).arrayBuffer();
+        const parts = file.path.split('/').filter((p) => p !== '');
+        const name = parts.pop()!;
+        let dir = await navigator.storage.getDirectory();
+        for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+      window.localStorage.setItem('preferences\\material_download_items', JSON.stringify(records));
+    },
+    { files, records },
+  );
+}
+
+const opfsHas = (page: Page, path: string) =>
+  page.evaluate(async (p) => {
+    const parts = p.split('/').filter((s) => s !== '');
+    const name = parts.pop()!;
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      await dir.getFileHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+for (const [name, size] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test(`the downloads page lists, previews and deletes materials (${name})`, async ({
+    page,
+    request,
+  }) => {
+    const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+    await seedPreferences(page, { privacyAccepted: true, token, userInfo });
+    await page.setViewportSize(size);
+    await page.goto('/profile');
+    await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+    await seedDownloads(page, request, token);
+    await page.reload();
+    await page.getByText('下载管理').click();
+
+    const list = page.getByTestId('material-downloads-page');
+    await expect(list).toBeVisible();
+    for (const material of seeded) {
+      await expect(page.getByTestId(`download-row-${material.uuid}`)).toBeVisible();
+    }
+    await expect(list.getByText('Exception: 下载失败（127.0.0.1）：HTTP 500')).toBeVisible();
+    await expect(list.getByText(/未知大小 · 03-05 \d\d:\d\d/).first()).toBeVisible();
+    await shot(page, `downloads-${name}`);
+
+    // A failed row has nothing to preview.
+    await page.getByTestId('download-row-mat-5010').click();
+    await expect(page.getByTestId('overlay-info')).toContainText('文件还未下载完成');
+    await expect(page.getByTestId('overlay-info')).toHaveCount(0, { timeout: 5000 });
+
+    // The PDF: every page drawn by PDFium.
+    await page.getByTestId('download-row-mat-5001').click();
+    const preview = page.getByTestId('document-preview-page');
+    await expect(preview).toBeVisible();
+    await expect(preview.getByText('员工手册')).toBeVisible();
+    for (const n of [1, 2, 3]) await expect(page.getByTestId(`pdf-page-${n}`)).toBeVisible();
+    const inked = await page.evaluate(() => {
+      const canvas = document.querySelector(
+        '[data-testid="pdf-page-1"] canvas',
+      ) as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
+      return dark;
+    });
+    expect(inked).toBeGreaterThan(100);
+    await shot(page, `preview-pdf-${name}`);
+    await page.getByTestId('document-preview-page').getByTestId('app-bar-back').click();
+
+    await page.getByTestId('download-row-mat-5004').click();
+    await expect(page.getByTestId('image-preview')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, `preview-image-${name}`);
+    await page.getByTestId('document-preview-page').getByTestId('app-bar-back').click();
+
+    await page.getByTestId('download-row-mat-5002').click();
+    await expect(page.getByTestId('text-preview')).toContainText('本文件为演示资料');
+    await shot(page, `preview-text-${name}`);
+    await page.getByTestId('document-preview-page').getByTestId('app-bar-back').click();
+
+    await page.getByTestId('download-more-mat-5003').click();
+    await page.getByTestId('download-menu-open').click();
+    await expect(page.getByText('暂不支持本地内置预览 Office 文档')).toBeVisible();
+    await shot(page, `preview-unsupported-${name}`);
+    // The browser build saves the file through a download link instead of another app.
+    const saved = page.waitForEvent('download');
+    await page.getByTestId('preview-message-action').click();
+    expect((await saved).suggestedFilename()).toBe('报销单模板.docx');
+    await page.getByTestId('document-preview-page').getByTestId('app-bar-back').click();
+
+    // Deleting asks first; a tap outside keeps the row.
+    await page.getByTestId('download-more-mat-5002').click();
+    await page.getByTestId('download-menu-delete').click();
+    await expect(
+      page.getByText('确定删除「入职须知.txt」吗？本地文件和下载记录都会删除。'),
+    ).toBeVisible();
+    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId('download-row-mat-5002')).toBeVisible();
+    await expect(page.getByTestId('delete-download-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+    await page.getByTestId('download-more-mat-5002').click();
+    await page.waitForTimeout(400);
+    await shot(page, `downloads-menu-${name}`);
+    // The menu keeps animating its entries on a second opening: no wait for it to settle.
+    await page.getByTestId('download-menu-delete').click({ force: true });
+    await page.getByTestId('delete-download-ok').click();
+    await expect(page.getByTestId('download-row-mat-5002')).toHaveCount(0);
+    expect(await opfsHas(page, '/documents/Downloads/mat-5002/入职须知.txt')).toBe(false);
+    const stored = await page.evaluate(() =>
+      window.localStorage.getItem('preferences\\material_download_items'),
+    );
+    expect(stored).not.toContain('mat-5002');
+  });
+}
+
+test('a completed download whose file has gone turns failed on the downloads page', async ({
+  page,
+  request,
+}) => {
+  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+  await seedPreferences(page, { privacyAccepted: true, token, userInfo });
+  await page.setViewportSize(phone);
+  await page.goto('/profile');
+  await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+  await seedDownloads(page, request, token);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (
+      await root.getDirectoryHandle('documents')
+    )
+      .getDirectoryHandle('Downloads')
+      .then((d) => d.getDirectoryHandle('mat-5004'));
+    await dir.removeEntry('办公区平面图.png');
+  });
+  await page.goto('/downloads');
+  const row = page.getByTestId('download-row-mat-5004');
+  await expect(row.getByText('本地文件已不存在')).toBeVisible();
+  await row.click();
+  await expect(page.getByTestId('overlay-info')).toContainText('文件还未下载完成');
+});

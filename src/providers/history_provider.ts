@@ -1,0 +1,154 @@
+import { failureText } from '@/core/utils/failure_text';
+import { PortalApi } from '@/features/vod/portal_api';
+import type { PlayHistoryItem } from '@/models/vod_models';
+
+import { createProvider, Notifier } from './provider_container';
+
+const historyPageSize = 10;
+
+/** Stands for "keep the error" in copyWith: passing null clears it. */
+const keep = Symbol('keep');
+
+export class HistoryState {
+  readonly pageSize = historyPageSize;
+
+  constructor(
+    /** Every record loaded so far, page after page. */
+    readonly items: readonly PlayHistoryItem[] = [],
+    readonly isLoading: boolean = false,
+    readonly error: string | null = null,
+    readonly hasMore: boolean = true,
+    /** The page to ask for next, from 1. */
+    readonly currentPage: number = 1,
+  ) {}
+
+  copyWith({
+    items,
+    isLoading,
+    error = keep,
+    hasMore,
+    currentPage,
+  }: {
+    items?: readonly PlayHistoryItem[] | null;
+    isLoading?: boolean | null;
+    error?: string | null | typeof keep;
+    hasMore?: boolean | null;
+    currentPage?: number | null;
+  } = {}): HistoryState {
+    return new HistoryState(
+      items ?? this.items,
+      isLoading ?? this.isLoading,
+      error === keep ? this.error : error,
+      hasMore ?? this.hasMore,
+      currentPage ?? this.currentPage,
+    );
+  }
+}
+
+/** `held` followed by the records of `page` whose id is not held yet. */
+function appendNew(
+  held: readonly PlayHistoryItem[],
+  page: readonly PlayHistoryItem[],
+): PlayHistoryItem[] {
+  const ids = new Set(held.map((item) => item.id));
+  const added = page.filter((item) => {
+    if (ids.has(item.id)) return false;
+    ids.add(item.id);
+    return true;
+  });
+  return [...held, ...added];
+}
+
+/**
+ * The member's play history, paged 10 at a time from the server. The play
+ * page reports positions without touching it: a new watch shows after the
+ * next refresh.
+ */
+export class HistoryNotifier extends Notifier<HistoryState> {
+  /** Bumped by a clear and a reset: a page asked for before it is dropped. */
+  private _generation = 0;
+
+  constructor() {
+    super(new HistoryState());
+  }
+
+  /** The next page, or with `refresh` the first page anew. One load at a time. */
+  async loadHistory({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.state.isLoading) return;
+    if (refresh) this.state = new HistoryState();
+    if (!refresh && !this.state.hasMore) return;
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    const generation = this._generation;
+    try {
+      const page = await PortalApi.getPlayHistory(this.state.currentPage);
+      if (generation !== this._generation) return;
+      this.state = this.state.copyWith({
+        items: refresh ? page : appendNew(this.state.items, page),
+        isLoading: false,
+        error: null,
+        hasMore: page.length >= historyPageSize,
+        currentPage: this.state.currentPage + 1,
+      });
+    } catch (error) {
+      if (generation !== this._generation) return;
+      this.state = this.state.copyWith({
+        isLoading: false,
+        error: `加载播放历史失败: ${failureText(error)}`,
+      });
+    }
+  }
+
+  async deleteHistory(id: number): Promise<boolean> {
+    try {
+      // The server takes id 0 for "every record": a single delete never sends it.
+      const ok = id > 0 && (await PortalApi.deletePlayHistory(id));
+      if (!ok) {
+        this.state = this.state.copyWith({ error: '删除播放历史失败' });
+        return false;
+      }
+      this.state = this.state.copyWith({
+        items: this.state.items.filter((item) => item.id !== id),
+        error: null,
+      });
+      return true;
+    } catch (error) {
+      this.state = this.state.copyWith({ error: `删除播放历史失败: ${failureText(error)}` });
+      return false;
+    }
+  }
+
+  async clearHistory(): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    try {
+      const ok = await PortalApi.clearPlayHistory();
+      if (!ok) {
+        this.state = this.state.copyWith({ isLoading: false, error: '清空播放历史失败' });
+        return false;
+      }
+      this._generation += 1;
+      this.state = this.state.copyWith({
+        items: [],
+        isLoading: false,
+        hasMore: false,
+        currentPage: 1,
+        error: null,
+      });
+      return true;
+    } catch (error) {
+      this.state = this.state.copyWith({
+        isLoading: false,
+        error: `清空播放历史失败: ${failureText(error)}`,
+      });
+      return false;
+    }
+  }
+
+  override reset(): void {
+    this._generation += 1;
+    super.reset();
+  }
+}
+
+export const historyProvider = createProvider('historyProvider', () => new HistoryNotifier(), {
+  memberScoped: true,
+});
