@@ -16,6 +16,7 @@ import {
   buildVideoContentTree,
   ContentLibraryType,
 } from '@/features/vod/tree/content_library_tree_data';
+import { useMaterialRows } from '@/features/vod/library/material_rows';
 import { cachePlayDetail, queuedWithHintToastText } from '@/features/vod/video_cache_actions';
 import { VideoRowCacheButton } from '@/features/vod/video_row_cache_button';
 import type { PlayDetail } from '@/models/vod_models';
@@ -370,6 +371,7 @@ function MaterialTab({ detail }: { detail: PlayDetail }) {
   const s = useScreenUtil();
   const panel = usePlayPanel();
   const expanded = useStore(panel.expandedMaterialFolderIds, (e) => e.ids);
+  const materialRows = useMaterialRows();
   const data = useMemo(
     () =>
       buildMaterialContentTree(
@@ -396,6 +398,8 @@ function MaterialTab({ detail }: { detail: PlayDetail }) {
         data={data}
         expandedFolderIds={expanded}
         onToggleFolder={(id) => panel.toggleMaterialFolder(id)}
+        onMaterialTap={materialRows.onTap}
+        materialTrailingBuilder={materialRows.trailing}
         compact
         overlayMode={false}
         videoProgress={noProgress}
