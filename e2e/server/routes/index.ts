@@ -7,6 +7,7 @@ import { registerHls } from './hls';
 import { registerPortal } from './portal';
 import { registerTickets } from './tickets';
 import { registerUpload } from './upload';
+import { registerVideoStreamControl } from './video_stream_control';
 
 /** Each area of the API registers its endpoints here. */
 export function registerRoutes(router: Router): void {
@@ -18,4 +19,5 @@ export function registerRoutes(router: Router): void {
   registerFavorites(router);
   registerTickets(router);
   registerHls(router);
+  registerVideoStreamControl(router);
 }

@@ -611,7 +611,7 @@ function CacheRow({ item, ...actions }: { item: VideoCacheItem } & RowActions) {
               {item.title}
             </AppText>
             {busy ? <ProgressBar value={item.progress} color={blue} /> : null}
-            <AppText style={[styles.rowLine, { color: AppColors.textSecondary }]}>
+            <AppText numberOfLines={1} style={[styles.rowLine, { color: AppColors.textSecondary }]}>
               {formatBytes(item.totalBytes)}
               {dot}
               {formatCacheDuration(item.duration)}
