@@ -48,10 +48,20 @@ interface Ticket {
 
 interface TicketData {
   member: { id: number; name: string };
+  staff: { id: number; name: string };
   tickets: Ticket[];
   nextTicketId: number;
   nextMessageId: number;
+  /** How long staff take to answer a member's message; null: they never do. */
+  staffDelayMs: number | null;
+  /** Ticket id to the time its staff answer is due. */
+  staffDue: Map<number, number>;
 }
+
+/** A short wait, so that the demo and the browser tests see an exchange. */
+const defaultStaffDelayMs = 2000;
+const staffAnswer =
+  '您好，我们已根据您的描述完成排查并处理，请重新尝试。如问题已解决，请点击“确认已解决”；未解决可直接打回。';
 
 const categories = new Set([
   'playback',
@@ -97,14 +107,62 @@ function ticketsOf(state: ServerState): TicketData {
     });
     return {
       member: fixture.member,
+      staff: fixture.staff,
       tickets,
       nextTicketId: Math.max(0, ...tickets.map((t) => t.id)) + 1,
       nextMessageId,
+      staffDelayMs: defaultStaffDelayMs,
+      staffDue: new Map(),
     };
   });
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
+/**
+ * Writes the staff answers that are due, as if staff had answered at that
+ * time: the ticket then waits for the member's confirmation. Answers are
+ * written when the tickets are next read, so no timer outlives the server.
+ */
+function answerDue(data: TicketData, now = Date.now()): void {
+  for (const [id, due] of data.staffDue) {
+    if (due > now) continue;
+    data.staffDue.delete(id);
+    const ticket = data.tickets.find((t) => t.id === id);
+    if (!ticket || ticket.status === 'closed' || ticket.status === 'resolved') continue;
+    ticket.messages.push({
+      id: data.nextMessageId++,
+      senderId: data.staff.id,
+      senderName: data.staff.name,
+      content: staffAnswer,
+      images: [],
+      createdAt: due,
+    });
+    ticket.status = 'waiting';
+    ticket.updatedAt = due;
+  }
+}
+
+function ticketData(state: ServerState): TicketData {
+  const data = ticketsOf(state);
+  answerDue(data);
+  return data;
+}
+
+/** After a member's message staff answer once, the latest message counting. */
+function expectStaffAnswer(data: TicketData, ticket: Ticket): void {
+  if (data.staffDelayMs === null) data.staffDue.delete(ticket.id);
+  else data.staffDue.set(ticket.id, Date.now() + data.staffDelayMs);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The platform writes times as "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
+function timeText(ms: number): string {
+  const d = new Date(ms + 8 * 3_600_000);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
 
 function summaryJson(ticket: Ticket) {
   const last = ticket.messages[ticket.messages.length - 1];
@@ -116,8 +174,8 @@ function summaryJson(ticket: Ticket) {
     status: ticket.status,
     lastMessage: last?.content ?? '',
     messageCount: ticket.messages.length,
-    createdAt: iso(ticket.createdAt),
-    updatedAt: iso(ticket.updatedAt),
+    createdAt: timeText(ticket.createdAt),
+    updatedAt: timeText(ticket.updatedAt),
   };
 }
 
@@ -135,8 +193,8 @@ function detailJson(ticket: Ticket, memberId: number, origin: string) {
     category: ticket.category,
     priority: ticket.priority,
     status: ticket.status,
-    createdAt: iso(ticket.createdAt),
-    updatedAt: iso(ticket.updatedAt),
+    createdAt: timeText(ticket.createdAt),
+    updatedAt: timeText(ticket.updatedAt),
     messages: ticket.messages.map((m) => ({
       id: m.id,
       ticketId: ticket.id,
@@ -144,7 +202,7 @@ function detailJson(ticket: Ticket, memberId: number, origin: string) {
       senderName: m.senderName,
       content: m.content,
       images: imagesJson(m.images, origin),
-      createdAt: iso(m.createdAt),
+      createdAt: timeText(m.createdAt),
     })),
   };
 }
@@ -174,7 +232,7 @@ function withTicket(
 ): RouteResult {
   const id = (body as Record<string, unknown> | null)?.[key];
   if (typeof id !== 'number') return fail(400, '参数错误');
-  const data = ticketsOf(state);
+  const data = ticketData(state);
   const ticket = data.tickets.find((t) => t.id === id);
   if (!ticket) return fail(404, '工单不存在');
   if (!from.includes(ticket.status)) return fail(400, '当前工单状态不支持该操作');
@@ -183,12 +241,21 @@ function withTicket(
 }
 
 export function registerTickets(router: Router): void {
+  // {"delayMs": n} sets the wait of later staff answers, {"delayMs": null}
+  // stops them; a reset brings back the default.
+  router.control('POST', 'ticket-staff', (state, body) => {
+    const delayMs = (body as { delayMs?: unknown } | null)?.delayMs;
+    const data = ticketsOf(state);
+    if (delayMs === null) data.staffDelayMs = null;
+    else if (typeof delayMs === 'number' && delayMs >= 0) data.staffDelayMs = delayMs;
+    return { delayMs: data.staffDelayMs };
+  });
   router.on(
     'GET',
     '/api/vod/ticket/list',
     memberOnly(({ query, state }) => {
       const status = query.get('status') ?? '';
-      const all = ticketsOf(state)
+      const all = ticketData(state)
         .tickets.filter((t) => status === '' || t.status === status)
         .sort((a, b) => b.updatedAt - a.updatedAt);
       const page = pageOf(all, intParam(query.get('page'), 1), intParam(query.get('perPage'), 20));
@@ -200,7 +267,7 @@ export function registerTickets(router: Router): void {
     '/api/vod/ticket/view',
     memberOnly(({ query, state, origin }) => {
       const id = intParam(query.get('id'), -1);
-      const data = ticketsOf(state);
+      const data = ticketData(state);
       const ticket = data.tickets.find((t) => t.id === id);
       if (!ticket) return fail(404, '工单不存在');
       return ok(detailJson(ticket, data.member.id, origin));
@@ -218,7 +285,7 @@ export function registerTickets(router: Router): void {
       const category = text(fields.category);
       const priority = text(fields.priority);
       if (!categories.has(category) || !priorities.has(priority)) return fail(400, '参数错误');
-      const data = ticketsOf(state);
+      const data = ticketData(state);
       const now = Date.now();
       const ticket: Ticket = {
         id: data.nextTicketId++,
@@ -232,6 +299,7 @@ export function registerTickets(router: Router): void {
       };
       addMessage(data, ticket, content, fields.images);
       data.tickets.push(ticket);
+      expectStaffAnswer(data, ticket);
       return ok({ id: ticket.id });
     }),
   );
@@ -251,6 +319,7 @@ export function registerTickets(router: Router): void {
           addMessage(data, ticket, content, fields.images);
           // A reply to a proposed solution puts the ticket back into work.
           if (ticket.status === 'waiting') ticket.status = 'processing';
+          if (ticket.status !== 'resolved') expectStaffAnswer(data, ticket);
         },
       );
     }),
@@ -264,6 +333,7 @@ export function registerTickets(router: Router): void {
         if (content !== '') addMessage(data, ticket, content, '[]');
         ticket.status = 'pending';
         ticket.updatedAt = Date.now();
+        expectStaffAnswer(data, ticket);
       });
     }),
   );
@@ -281,7 +351,8 @@ export function registerTickets(router: Router): void {
     'POST',
     '/api/vod/ticket/confirm',
     memberOnly(({ body, state }) =>
-      withTicket(state, body, 'id', ['waiting'], (ticket) => {
+      withTicket(state, body, 'id', ['waiting'], (ticket, data) => {
+        data.staffDue.delete(ticket.id);
         ticket.status = 'resolved';
         ticket.updatedAt = Date.now();
       }),

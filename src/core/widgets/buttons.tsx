@@ -132,6 +132,7 @@ export function OutlinedButton({
   icon,
   testID,
   grow,
+  disabled = false,
 }: {
   label: string;
   onPress: () => void;
@@ -139,15 +140,18 @@ export function OutlinedButton({
   icon?: MaterialIconName;
   testID?: string;
   grow?: boolean;
+  /** Greyed and inert, e.g. while the request it started runs. */
+  disabled?: boolean;
 }) {
   const s = useScreenUtil();
   const theme = useAppTheme().data.outlinedButton;
-  const tint = color ?? theme.foreground;
+  const tint = disabled ? AppColors.textDisabled : (color ?? theme.foreground);
   return (
     <ButtonBase
       label={label}
       onPress={onPress}
       testID={testID}
+      disabled={disabled}
       pressedOpacity={0.7}
       frame={[
         styles.row,
@@ -157,7 +161,7 @@ export function OutlinedButton({
           height: s.h(48),
           borderRadius: s.r(theme.radius),
           borderWidth: theme.borderWidth,
-          borderColor: color ?? theme.borderColor,
+          borderColor: disabled ? AppColors.textDisabled : (color ?? theme.borderColor),
         },
       ]}
       leading={

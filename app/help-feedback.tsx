@@ -1,0 +1,1 @@
+export { HelpFeedbackPage as default } from '@/features/help/help_feedback_page';

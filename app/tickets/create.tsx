@@ -1,0 +1,1 @@
+export { TicketCreatePage as default } from '@/features/tickets/ticket_create_page';

@@ -1,0 +1,1 @@
+export { TicketListPage as default } from '@/features/tickets/ticket_list_page';
