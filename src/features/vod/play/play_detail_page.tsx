@@ -13,7 +13,7 @@ import { useContainer, useNotifier, useWatch } from '@/providers/hooks';
 import { playDetailProvider, type PlayDetailState } from '@/providers/play_detail_provider';
 
 import { FavoriteSyncSheetLayer } from './favorite_sync_sheet';
-import { PlayInfoPanel } from './play_info_panel';
+import { PlayDetailRefreshAction, PlayInfoPanel } from './play_info_panel';
 import { playPanelState } from './play_panel_state';
 import { playerAspectRatio, playLayoutFor, type PlayLayout } from './play_layout';
 import { PlayerSession } from './player_session';
@@ -90,6 +90,7 @@ function PlayDetailScreen() {
         title={title}
         onBack={() => navigation.pop()}
         background={isDark ? '#0A1424' : undefined}
+        actions={<PlayDetailRefreshAction />}
       />
       <View style={styles.body}>
         <PlayDetailBody state={state} />

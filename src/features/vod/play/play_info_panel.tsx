@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useStore } from 'zustand';
 
@@ -57,6 +57,27 @@ export function PlayInfoPanel({ detail }: { detail: PlayDetail }) {
         initialLayout={{ width }}
       />
     </View>
+  );
+}
+
+/**
+ * The browser build's stand-in for pulling "视频详情" (its refresh control
+ * does not call back there): the same full reload from the app bar.
+ */
+export function PlayDetailRefreshAction() {
+  const uuid = usePlayerView((v) => v.currentUuid);
+  const holder = useNotifier(playDetailProvider(uuid));
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="刷新"
+      onPress={() => void holder.loadPlayDetail()}
+      style={styles.refresh}
+      testID="play-refresh"
+    >
+      <MaterialIcon name="refresh" size={24} color={AppColors.textPrimary} />
+    </Pressable>
   );
 }
 
@@ -437,6 +458,7 @@ function MaterialTab({ detail }: { detail: PlayDetail }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  refresh: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   shrink: { flexShrink: 1 },
