@@ -14,7 +14,28 @@ import {
 import { VodFolder } from '@/models/portal_models';
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import type { BenchCase } from '../bench_case';
+
+/** The first render under the component test renderer, run through Jest. */
+function renderBench(): { page: number; bare: number } | null {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cache-bench-')), 'render.json');
+  const root = path.join(__dirname, '..', '..');
+  try {
+    execFileSync(
+      'npx',
+      ['jest', '-c', path.join(root, 'bench/render/jest.config.js'), '--silent'],
+      { cwd: root, env: { ...process.env, BENCH_OUT: out }, stdio: 'ignore' },
+    );
+    return JSON.parse(fs.readFileSync(out, 'utf8')) as { page: number; bare: number };
+  } catch {
+    return null;
+  }
+}
 
 const sizes: [number, number][] = [
   [500, 50],
@@ -108,6 +129,15 @@ const bench: BenchCase = {
           `${(page / bare).toFixed(1).padStart(14)}`,
       );
     }
+    const rendered = renderBench();
+    if (!rendered) {
+      print('first render: the Jest run failed');
+      return;
+    }
+    print(
+      `first render of 500 videos in 50 libraries: page ${rendered.page.toFixed(1)} ms, ` +
+        `500 bare text rows ${rendered.bare.toFixed(1)} ms, page / bare ${(rendered.page / rendered.bare).toFixed(1)}`,
+    );
   },
 };
 
