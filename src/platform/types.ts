@@ -243,7 +243,7 @@ export interface FileStore {
   supportDirectory(): Promise<string>;
   /** The application documents folder (may not exist yet). */
   documentsDirectory(): Promise<string>;
-  /** The application's folder on external storage; null when the device has none mounted. */
+  /** The application's folder on external storage; null when the device has none mounted or the build cannot write there. */
   externalStorageDirectory(): Promise<string | null>;
   stat(path: string): Promise<PathStat | null>;
   /** The entries of a folder, not recursive. */

@@ -170,6 +170,14 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
   const row = usePageContext();
   const swipe = useRef<SwipeableMethods>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's Menu unmounts its entries when a hide animation ends, even one cut
+  // short by the next opening, which then stays empty: each opening gets a
+  // fresh Menu, shown from its first render.
+  const [menuKey, setMenuKey] = useState(0);
+  const openMenu = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(true);
+  };
   const preview = () =>
     void _previewFile(item, row, (extra) => navigation.push(RouteNames.documentPreview, { extra }));
   const askDelete = async () => {
@@ -217,6 +225,7 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
           <Status item={item} />
         </View>
         <Menu
+          key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -224,7 +233,7 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
               accessibilityRole="button"
               accessibilityLabel="更多"
               testID={`download-more-${item.uuid}`}
-              onPress={() => setMenuOpen(true)}
+              onPress={openMenu}
               style={styles.moreButton}
             >
               <MaterialIcon name="more-vert" size={22} color={AppColors.textSecondary} />

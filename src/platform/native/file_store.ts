@@ -2,7 +2,6 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { fileUriOf, pathOfFileUri } from '../file_uri';
 import type { FileStore } from '../types';
-import { packageInstallModule } from './package_install';
 
 const uriOf = fileUriOf;
 
@@ -20,7 +19,11 @@ export function createFiles(): FileStore {
   return {
     supportDirectory: async () => supportPath(),
     documentsDirectory: async () => documentsPath(),
-    externalStorageDirectory: async () => packageInstallModule?.externalFilesDir() ?? null,
+    // expo-file-system writes outside the app's files and cache folders only
+    // into a file that already exists, so it could neither make the folders
+    // nor start a download in the external files folder: no external folder
+    // is offered and callers keep their files in the documents folder.
+    externalStorageDirectory: async () => null,
     stat: async (path) => {
       const info = Paths.info(uriOf(path));
       if (!info.exists) return null;

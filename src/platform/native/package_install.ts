@@ -4,8 +4,6 @@ import { requireOptionalNativeModule } from 'expo';
 interface PackageInstallModule {
   canRequestPackageInstalls(): boolean;
   externalCacheDirs(): string[];
-  /** The app's own folder on the primary external storage, null while it is not mounted. */
-  externalFilesDir(): string | null;
   /** Creates an empty file directly in an external cache folder; true when it can be written. */
   createExternalCacheFile(path: string): boolean;
   contentUriFor(path: string): string;

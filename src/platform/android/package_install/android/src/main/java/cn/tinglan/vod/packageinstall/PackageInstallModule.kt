@@ -32,10 +32,6 @@ class PackageInstallModule : Module() {
       context.externalCacheDirs.filterNotNull().map { it.absolutePath }
     }
 
-    Function("externalFilesDir") {
-      context.getExternalFilesDir(null)?.absolutePath
-    }
-
     // expo-file-system writes outside the app's private folders only into a
     // file that already exists and can be written, so a download into an
     // external cache folder needs its target created first.
