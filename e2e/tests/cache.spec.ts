@@ -135,6 +135,9 @@ test('files a video into two favourite folders from the sheet', async ({ page, r
   expect(check.data.folderIds.sort()).toEqual([first.id, second.id].sort());
 
   // The folders page lists it in each of them.
-  await page.goto('/favorites');
-  await expect(page.getByText(first.name).first()).toBeVisible();
+  for (const folder of [first, second]) {
+    await page.goto('/favorites');
+    await page.getByTestId(`favorite-folder-${folder.id}`).click();
+    await expect(page.getByTestId('folder-videos-sheet').getByText('欢迎加入汀岚')).toBeVisible();
+  }
 });
