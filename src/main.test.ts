@@ -42,7 +42,7 @@ describe('start-up', () => {
   it('runs its steps in order, and nothing reads a preference before the store is opened', async () => {
     const events: string[] = [];
     installPlatform({
-      systemBars: { apply: () => events.push('system bars') },
+      systemBars: { apply: () => events.push('system bars'), setMode: async () => {} },
       preferences: recorded(createFilePreferences(), events),
       secureStore: recorded(createMemorySecureStore(), events),
       appInfo: {

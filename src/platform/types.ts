@@ -107,8 +107,12 @@ export interface SystemBarStyle {
   navigationBarColor: string;
 }
 
+/** Sticky immersive: bars hidden, a swipe shows them for a moment. Edge to edge: the app's usual mode. */
+export type SystemUiMode = 'immersiveSticky' | 'edgeToEdge';
+
 export interface SystemBarsControl {
   apply(style: SystemBarStyle): void;
+  setMode(mode: SystemUiMode): Promise<void>;
 }
 
 export interface AppExitControl {
@@ -348,6 +352,42 @@ export interface AppLifecycleSource {
   subscribe(onChange: (state: AppLifecycleState) => void): () => void;
 }
 
+/** Keys the player answers to. */
+export type HardwareKey =
+  'space' | 'arrowLeft' | 'arrowRight' | 'arrowUp' | 'arrowDown' | 'f' | 'escape' | 'm';
+
+export interface HardwareKeySubscription {
+  /** The keys taken from now on; every other key passes on to the platform. */
+  setCaptured(keys: readonly HardwareKey[]): void;
+  remove(): void;
+}
+
+/** Key-down events of a hardware keyboard; repeats and releases pass on. */
+export interface HardwareKeySource {
+  subscribe(
+    captured: readonly HardwareKey[],
+    onKeyDown: (key: HardwareKey) => void,
+  ): HardwareKeySubscription;
+}
+
+/** The system's back action: Android's back, the browser's back. */
+export interface BackGuardSource {
+  /**
+   * Until released, the back action calls onBack instead of leaving the page.
+   * A guard acts once: the back action uses it up, and a release after that does nothing.
+   */
+  guard(onBack: () => void): { release(): void };
+}
+
+/** A fullscreen of the window apart from the system bars: the browser's Fullscreen API. */
+export interface WindowFullscreen {
+  /** Resolves also where the platform refuses. */
+  enter(): Promise<void>;
+  exit(): Promise<void>;
+  /** Called when the platform leaves fullscreen by itself; returns the unsubscribe function. */
+  onExit(listener: () => void): () => void;
+}
+
 /** The platform's native AES, for bulk bytes (video segments). */
 export interface AesCipher {
   /**
@@ -388,5 +428,8 @@ export interface PlatformAdapters {
   tcpServer: TcpServerFactory;
   videoPlayer: VideoPlayerFactory;
   appLifecycle: AppLifecycleSource;
+  hardwareKeys: HardwareKeySource;
+  backGuard: BackGuardSource;
+  windowFullscreen: WindowFullscreen;
   cipher: AesCipher;
 }

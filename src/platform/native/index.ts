@@ -3,6 +3,7 @@ import { installPlatform } from '../registry';
 import { createAppConfig } from './app_config';
 import { createAppLifecycle } from './app_lifecycle';
 import { createAppExit } from './app_exit';
+import { createBackGuard } from './back_guard';
 import { createAppearance } from './appearance';
 import { createAppInfo } from './app_info';
 import { createCipher } from './cipher';
@@ -12,6 +13,7 @@ import { createAppDirectories, createFileDownloads } from './files';
 import { createFileOpener, createInstallPermission } from './installer';
 import { createFonts } from './fonts';
 import { createHaptics } from './haptics';
+import { createHardwareKeys } from './hardware_keys';
 import { createFiles } from './file_store';
 import { createImagePicker } from './image_picker';
 import { createKeepAwake } from './keep_awake';
@@ -23,6 +25,7 @@ import { createSystemBars } from './system_bars';
 import { createTcpServer } from './tcp_server';
 import { createUploadFiles } from './upload_files';
 import { createVideoPlayerFactory } from './video_player';
+import { createWindowFullscreen } from './window_fullscreen';
 import { createWindowMetrics } from './window_metrics';
 
 export function installNativePlatform(): void {
@@ -52,6 +55,9 @@ export function installNativePlatform(): void {
     tcpServer: createTcpServer(),
     videoPlayer: createVideoPlayerFactory(),
     appLifecycle: createAppLifecycle(),
+    hardwareKeys: createHardwareKeys(),
+    backGuard: createBackGuard(),
+    windowFullscreen: createWindowFullscreen(),
     cipher: createCipher(),
   });
 }

@@ -1,5 +1,5 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
 import type { SystemBarsControl } from '../types';
 
@@ -11,6 +11,12 @@ export function createSystemBars(): SystemBarsControl {
       setStatusBarStyle(style.statusBarIcons === 'dark' ? 'dark' : 'light');
       // The navigation bar names the bar, not its icons: a "light" bar has dark icons.
       NavigationBar.setStyle(style.navigationBarIcons === 'dark' ? 'light' : 'dark');
+    },
+    // Hiding the navigation bar also sets the swipe-to-show behaviour: sticky immersive.
+    setMode: async (mode) => {
+      const hidden = mode === 'immersiveSticky';
+      setStatusBarHidden(hidden, 'fade');
+      NavigationBar.setHidden(hidden);
     },
   };
 }

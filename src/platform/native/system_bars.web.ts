@@ -2,5 +2,5 @@ import type { SystemBarsControl } from '../types';
 
 // A browser has no system bars.
 export function createSystemBars(): SystemBarsControl {
-  return { apply: () => {} };
+  return { apply: () => {}, setMode: async () => {} };
 }

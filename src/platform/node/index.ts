@@ -12,6 +12,11 @@ import { createRecordingHaptics } from './haptics';
 import { createScriptedImagePicker } from './image_picker';
 import { createRecordingKeepAwake } from './keep_awake';
 import { createRecordingOrientation } from './orientation';
+import {
+  createRecordingWindowFullscreen,
+  createScriptedBackGuard,
+  createScriptedHardwareKeys,
+} from './player_input';
 import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
@@ -49,6 +54,9 @@ export function installNodePlatform(): void {
     tcpServer: createNodeTcpServer(),
     videoPlayer: createFakeVideoPlayers(),
     appLifecycle: createScriptedLifecycle(),
+    hardwareKeys: createScriptedHardwareKeys(),
+    backGuard: createScriptedBackGuard(),
+    windowFullscreen: createRecordingWindowFullscreen(),
     cipher: createNodeCipher(),
   });
 }
@@ -72,4 +80,5 @@ export * from './file_store';
 export * from './tcp_server';
 export * from './video_player';
 export * from './app_lifecycle';
+export * from './player_input';
 export * from './cipher';

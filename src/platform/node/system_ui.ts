@@ -1,9 +1,20 @@
-import type { AppExitControl, SystemBarStyle, SystemBarsControl } from '../types';
+import type { AppExitControl, SystemBarStyle, SystemBarsControl, SystemUiMode } from '../types';
 
-/** Records every style the bars were given, in order. */
-export function createRecordingSystemBars(): SystemBarsControl & { styles: SystemBarStyle[] } {
+/** Records every style and mode the bars were given, in order. */
+export function createRecordingSystemBars(): SystemBarsControl & {
+  styles: SystemBarStyle[];
+  modes: SystemUiMode[];
+} {
   const styles: SystemBarStyle[] = [];
-  return { styles, apply: (style) => styles.push(style) };
+  const modes: SystemUiMode[] = [];
+  return {
+    styles,
+    modes,
+    apply: (style) => styles.push(style),
+    setMode: async (mode) => {
+      modes.push(mode);
+    },
+  };
 }
 
 export function createRecordingAppExit(): AppExitControl & { exits: number } {

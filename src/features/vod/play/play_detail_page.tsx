@@ -12,13 +12,17 @@ import { AppErrorWidget, LoadingWidget } from '@/core/widgets/state_views';
 import { useContainer, useNotifier, useWatch } from '@/providers/hooks';
 import { playDetailProvider, type PlayDetailState } from '@/providers/play_detail_provider';
 
+import { ControlledPlayerSurface } from './controlled_player_surface';
+import { EpisodeSelectorLayer } from './episode_selector';
 import { FavoriteSyncSheetLayer } from './favorite_sync_sheet';
+import { FullscreenPlayerLayer } from './fullscreen_player';
 import { PlayDetailRefreshAction, PlayInfoPanel } from './play_info_panel';
 import { playPanelState } from './play_panel_state';
+import { playerAddons } from './player_addons';
 import { playerAspectRatio, playLayoutFor, type PlayLayout } from './play_layout';
 import { PlayerSession } from './player_session';
 import { PlayerSessionScope, usePlayerSession, usePlayerView } from './player_session_scope';
-import { VodPlayerSurface } from './player_surface';
+import { SpeedSheet } from './speed_sheet';
 
 const darkBackground = ['#0A1424', '#0D1B2E', '#060C16'] as const;
 
@@ -38,12 +42,15 @@ export function PlayDetailPage({ uuid }: { uuid: string }) {
   const container = useContainer();
   const [session] = useState(() => new PlayerSession(container, uuid));
   useEffect(() => {
+    const addons = playerAddons(session);
     const panel = playPanelState(session);
     session.start();
+    addons.start();
     const frame = requestAnimationFrame(() => session.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
       panel.end();
+      addons.end();
       session.end();
     };
   }, [session]);
@@ -95,6 +102,9 @@ function PlayDetailScreen() {
       <View style={styles.body}>
         <PlayDetailBody state={state} />
       </View>
+      <FullscreenPlayerLayer />
+      <EpisodeSelectorLayer />
+      <SpeedSheet />
       <FavoriteSyncSheetLayer />
     </View>
   );
@@ -123,7 +133,7 @@ function PlayDetailBody({ state }: { state: PlayDetailState }) {
       testID={`play-layout-${layout}`}
     >
       <PlayerArea layout={layout}>
-        <VodPlayerSurface detail={detail} />
+        <ControlledPlayerSurface detail={detail} />
       </PlayerArea>
       {layout === 'playerOnly' ? null : (
         <View style={layout === 'split' ? styles.panelSide : styles.fill}>

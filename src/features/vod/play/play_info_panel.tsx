@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { useStore } from 'zustand';
@@ -10,7 +10,10 @@ import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { ProgressRing } from '@/core/widgets/progress_ring';
 import { EmptyWidget } from '@/core/widgets/state_views';
-import { ContentLibraryTree } from '@/features/vod/tree/content_library_tree';
+import {
+  ContentLibraryTree,
+  type CurrentVideoRowHandle,
+} from '@/features/vod/tree/content_library_tree';
 import {
   buildMaterialContentTree,
   buildVideoContentTree,
@@ -24,7 +27,9 @@ import { useNotifier, useWatch } from '@/providers/hooks';
 import { playDetailProvider } from '@/providers/play_detail_provider';
 import { videoCacheProvider } from '@/providers/video_cache_provider';
 
+import { foldersByType } from './episode_logic';
 import { usePlayPanel } from './play_panel_state';
+import { useEpisodesState, usePlayerEpisodes } from './player_addons';
 import { cacheChipLook, playCountLine } from './play_info_logic';
 import { usePlayerView } from './player_session_scope';
 
@@ -33,7 +38,7 @@ const routes = [
   { key: 'info', title: '视频详情' },
   { key: 'materials', title: '配套资料' },
 ];
-const noProgress = new Map();
+const noProgress = new Map<string, never>();
 
 /** The panel beside or below the player: the video with its library, and the materials. */
 export function PlayInfoPanel({ detail }: { detail: PlayDetail }) {
@@ -124,7 +129,6 @@ function PanelTabBar({ index }: { index: number }) {
 
 /** "视频详情": the information block, the action hub and the library's videos; pulled, it reloads. */
 function InfoTab({ detail }: { detail: PlayDetail }) {
-  const s = useScreenUtil();
   const uuid = usePlayerView((v) => v.currentUuid);
   const holder = useNotifier(playDetailProvider(uuid));
   const [refreshing, setRefreshing] = useState(false);
@@ -139,20 +143,7 @@ function InfoTab({ detail }: { detail: PlayDetail }) {
       tintColor={AppColors.primary}
     />
   );
-  const header = (
-    <View>
-      <VideoInfo detail={detail} />
-      {detail.groupVideos.length > 0 ? (
-        <View style={[styles.sectionRow, { paddingHorizontal: s.w(16), marginTop: s.h(8) }]}>
-          <AppText
-            style={[styles.sectionTitle, { fontSize: s.sp(15), color: AppColors.textPrimary }]}
-          >
-            内容库视频
-          </AppText>
-        </View>
-      ) : null}
-    </View>
-  );
+  const header = <VideoInfo detail={detail} />;
   if (detail.groupVideos.length === 0) {
     return (
       <ScrollView refreshControl={refreshControl} testID="play-info-tab">
@@ -163,7 +154,7 @@ function InfoTab({ detail }: { detail: PlayDetail }) {
   return <VideoTree detail={detail} header={header} refreshControl={refreshControl} />;
 }
 
-/** The library's videos; granted rows carry their cache button. */
+/** The library's videos, opened at the current one; granted rows carry their cache button. */
 function VideoTree({
   detail,
   header,
@@ -173,29 +164,36 @@ function VideoTree({
   header: ReactNode;
   refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
 }) {
+  const s = useScreenUtil();
+  const episodes = usePlayerEpisodes();
   const uuid = usePlayerView((v) => v.currentUuid);
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const expanded = useEpisodesState((e) => e.expandedVideoFolderIds);
+  const progress = useEpisodesState((e) => e.videoProgress);
+  const row = useRef<CurrentVideoRowHandle>(null);
+  const videos = detail.groupVideos;
   const videoFolders = useMemo(
-    () => detail.groupFolders.filter((f) => f.isVideoFolder()),
+    () => foldersByType(detail.groupFolders, ContentLibraryType.video),
     [detail.groupFolders],
   );
-  const data = useMemo(
-    () => buildVideoContentTree(videoFolders, detail.groupVideos),
-    [videoFolders, detail.groupVideos],
-  );
+  const data = useMemo(() => buildVideoContentTree(videoFolders, videos), [videoFolders, videos]);
+
+  useEffect(() => {
+    if (videos.length > 0 && detail.video.uuid === uuid) {
+      episodes.ensureCurrentVideoPathExpanded(detail);
+    }
+  }, [episodes, detail, videos, uuid]);
+
   return (
     <ContentLibraryTree
       type={ContentLibraryType.video}
       data={data}
       expandedFolderIds={expanded}
-      onToggleFolder={(id) =>
-        setExpanded((ids) => {
-          const next = new Set(ids);
-          if (!next.delete(String(id))) next.add(String(id));
-          return next;
-        })
-      }
+      onToggleFolder={(id) => episodes.toggleFolder(id)}
+      onVideoTap={(video) => {
+        if (video.uuid !== uuid) episodes.switchEpisode(video);
+      }}
       currentVideoUuid={uuid}
+      currentVideoKey={row}
       compact
       overlayMode={false}
       videoTrailingBuilder={(video) => (
@@ -206,8 +204,33 @@ function VideoTree({
           queuedText={queuedWithHintToastText}
         />
       )}
-      videoProgress={noProgress}
-      listProps={{ ListHeaderComponent: <>{header}</>, refreshControl }}
+      videoProgress={progress}
+      listProps={{
+        ListHeaderComponent: (
+          <>
+            {header}
+            <View style={[styles.sectionRow, { paddingHorizontal: s.w(16), marginTop: s.h(8) }]}>
+              <AppText
+                style={[styles.sectionTitle, { fontSize: s.sp(15), color: AppColors.textPrimary }]}
+              >
+                内容库视频
+              </AppText>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void episodes.locateCurrentVideo(detail, row)}
+                style={[styles.row, { gap: 4, paddingVertical: s.h(6) }]}
+                testID="play-video-list-locate"
+              >
+                <MaterialIcon name="my-location" size={s.sp(15)} color={AppColors.primary} />
+                <AppText style={{ fontSize: s.sp(13), color: AppColors.primary }}>
+                  定位当前视频
+                </AppText>
+              </Pressable>
+            </View>
+          </>
+        ),
+        refreshControl,
+      }}
     />
   );
 }

@@ -133,6 +133,8 @@ export class PlayerSession {
   _isRestoringPlayback = false;
   /** The next video of the library; the episode views set it. */
   _nextVideo: PortalVideo | null = null;
+  /** The last update said completed: only the change to completed counts. */
+  _wasCompleted = false;
   mounted = true;
 
   /** Hooks for the controls (auto-hide) and the episodes (countdown). */
@@ -261,6 +263,7 @@ export class PlayerSession {
     this._detachPlayer();
     this._dataSource = url;
     this._lastReportedError = null;
+    this._wasCompleted = false;
     this._isLocalPlayback = !url.startsWith('http');
     this._cancelProgressTimer();
     this.onCancelControlsHide?.();
@@ -457,7 +460,10 @@ export class PlayerSession {
     if (error !== null) {
       this._reportPlayError(error, this._dataSource ?? controller.dataSource);
     }
-    if (value.isCompleted && !this.isCountdownActive()) {
+    // Later updates that still say completed (after "取消连播") start nothing again.
+    const completedNow = value.isCompleted && !this._wasCompleted;
+    this._wasCompleted = value.isCompleted;
+    if (completedNow && !this.isCountdownActive()) {
       this._reportProgress();
       this.onCompleted?.(this._nextVideo);
     }

@@ -1,0 +1,46 @@
+import type { BackGuardSource } from '../types';
+
+interface Guard {
+  readonly onBack: () => void;
+}
+
+/**
+ * The browser's back. Each guard adds a history entry that repeats the
+ * current one (the navigator's own record included), so stepping back lands
+ * on the same page and only the newest guard acts. A guard released by
+ * other means steps back over its entry, and that step is not a back action.
+ */
+export function createBackGuard(): BackGuardSource {
+  const guards: Guard[] = [];
+  let ownSteps = 0;
+  const onPopState = () => {
+    if (ownSteps > 0) {
+      ownSteps -= 1;
+      return;
+    }
+    const top = guards.pop();
+    top?.onBack();
+  };
+  let listening = false;
+  return {
+    guard(onBack) {
+      if (typeof window === 'undefined') return { release: () => {} };
+      if (!listening) {
+        window.addEventListener('popstate', onPopState);
+        listening = true;
+      }
+      const guard: Guard = { onBack };
+      window.history.pushState(window.history.state, '', window.location.href);
+      guards.push(guard);
+      return {
+        release: () => {
+          const i = guards.indexOf(guard);
+          if (i < 0) return;
+          guards.splice(i, 1);
+          ownSteps += 1;
+          window.history.back();
+        },
+      };
+    },
+  };
+}
