@@ -21,6 +21,7 @@ import { startStandInServer } from '../../e2e/server/server';
 import { streamPlayDetail } from '../../jest/hls';
 import type { BenchCase } from '../bench_case';
 import { plainDetail, seedIndex } from '../cache_child';
+import { plainNodeDownload, startPlainNodeServer } from '../node_floors';
 import { fetchAll, hasCommand, startNginx, timed, type Nginx } from '../yardsticks';
 
 export interface HlsBenchOptions {
@@ -56,11 +57,13 @@ export interface HlsBenchResult {
     cacheStartRssMB: number;
     ffmpegSeconds: number;
     ffmpegPeakRssMB: number | null;
+    /** The same steps in the shortest plain Node code: the runtime's own floor. */
+    plainNodeSeconds: number;
   } | null;
   resume: { failedAt: number; refetched: number; completed: boolean };
   served: { seconds: number; bytes: number; equal: boolean };
   /** The same files fetched by curl from LocalHlsServer and from nginx. */
-  servedVersus: { localSeconds: number; nginxSeconds: number } | null;
+  servedVersus: { localSeconds: number; nginxSeconds: number; plainNodeSeconds: number } | null;
   missing: string[];
 }
 
@@ -205,8 +208,12 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
       const ffmpeg = await best(rounds, () =>
         timed('ffmpeg', ['-loglevel', 'error', '-y', '-i', playlist, '-c', 'copy', out]),
       );
+      const plainNode = await best(rounds, async () => ({
+        seconds: await plainNodeDownload(playlist),
+      }));
       fs.rmSync(path.dirname(child), { recursive: true, force: true });
       versus = {
+        plainNodeSeconds: plainNode.seconds,
         cacheSeconds: cache.seconds,
         cachePeakRssMB: cache.peakRssMB,
         cacheStartRssMB: cache.startRssMB,
@@ -250,7 +257,12 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
       const nginxSeconds = (
         await best(rounds, async () => ({ seconds: await fetchAll(urlsAt(`${nginx!.url}/cache`)) }))
       ).seconds;
-      servedVersus = { localSeconds, nginxSeconds };
+      const plain = await startPlainNodeServer(root);
+      const plainNodeSeconds = (
+        await best(rounds, async () => ({ seconds: await fetchAll(urlsAt(plain.url)) }))
+      ).seconds;
+      await plain.stop();
+      servedVersus = { localSeconds, nginxSeconds, plainNodeSeconds };
     }
     return {
       small,
@@ -301,6 +313,9 @@ const hls: BenchCase = {
       print(
         `  own process    ${v.cacheSeconds.toFixed(2)} s against ffmpeg -c copy ${v.ffmpegSeconds.toFixed(2)} s: cache / ffmpeg = ${ratio(v.cacheSeconds, v.ffmpegSeconds)} (goal <= 1.10)`,
       );
+      print(
+        `  plain Node     ${v.plainNodeSeconds.toFixed(2)} s for the same steps: plain Node / ffmpeg = ${ratio(v.plainNodeSeconds, v.ffmpegSeconds)}, cache / plain Node = ${ratio(v.cacheSeconds, v.plainNodeSeconds)}`,
+      );
       if (v.cachePeakRssMB !== null && v.ffmpegPeakRssMB !== null) {
         print(
           `  peak RSS       ${v.cachePeakRssMB.toFixed(0)} MB (${v.cacheStartRssMB.toFixed(0)} MB of it Node's before the download) against ffmpeg ${v.ffmpegPeakRssMB.toFixed(0)} MB: cache / ffmpeg = ${ratio(v.cachePeakRssMB, v.ffmpegPeakRssMB)} (goal <= 1.30)`,
@@ -314,9 +329,12 @@ const hls: BenchCase = {
       `LocalHlsServer   ${rate(r.served.bytes, r.served.seconds)} for the whole stream in this process (${r.served.seconds.toFixed(2)} s), bytes equal the source: ${r.served.equal}`,
     );
     if (r.servedVersus) {
-      const { localSeconds, nginxSeconds } = r.servedVersus;
+      const { localSeconds, nginxSeconds, plainNodeSeconds } = r.servedVersus;
       print(
         `  fetched by curl ${rate(r.served.bytes, localSeconds)} against nginx ${rate(r.served.bytes, nginxSeconds)} on the same files: LocalHlsServer / nginx = ${ratio(nginxSeconds, localSeconds)} (goal >= 0.80)`,
+      );
+      print(
+        `  a plain Node server ${rate(r.served.bytes, plainNodeSeconds)}: plain Node / nginx = ${ratio(nginxSeconds, plainNodeSeconds)}, LocalHlsServer / plain Node = ${ratio(plainNodeSeconds, localSeconds)}`,
       );
     }
     if (!r.served.equal || !r.resume.completed)

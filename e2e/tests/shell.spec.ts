@@ -94,7 +94,7 @@ test.describe('a signed-in member', () => {
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
     await shot(page, 'home-phone-light');
     for (const [index, text] of [
-      [1, '授权'],
+      [1, '我的授权'],
       [2, '观看历史'],
       [0, '欢迎回到汀岚'],
     ] as const) {

@@ -16,7 +16,7 @@ type Groups = readonly PortalGroupSummary[];
  * Numbers the requests of one holder: only the answer of the newest request
  * is written, so a slow earlier answer never overwrites a newer one.
  */
-class RequestGenerations {
+export class RequestGenerations {
   private _latest = 0;
   private _latestFullLoad = 0;
 

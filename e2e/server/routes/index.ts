@@ -4,6 +4,7 @@ import { registerAppVersion } from './app_version';
 import { registerFavorites } from './favorites';
 import { registerHistory } from './history';
 import { registerHls } from './hls';
+import { registerTagSeries } from '../tag_series';
 import { registerPortal } from './portal';
 import { registerTickets } from './tickets';
 import { registerUpload } from './upload';
@@ -15,6 +16,7 @@ export function registerRoutes(router: Router): void {
   registerUpload(router);
   registerAccount(router);
   registerPortal(router);
+  registerTagSeries(router);
   registerHistory(router);
   registerFavorites(router);
   registerTickets(router);

@@ -426,7 +426,8 @@ export class VideoCacheService {
       const fingerprint = playlistFingerprint(text);
       await files.createDirectory(dir);
       const joined = playlist.initUrl !== null;
-      await this._cleanStaleSegments(dir, fingerprint, joined);
+      // Files of an earlier run; any other segment is fetched without asking the disk first.
+      const kept = await this._cleanStaleSegments(dir, fingerprint, joined);
 
       let bytes = 0;
       let steps = 0;
@@ -473,7 +474,7 @@ export class VideoCacheService {
       const startStep = (i: number): Promise<SegmentStep> => {
         const step = (async (): Promise<SegmentStep> => {
           const file = `${dir}/${names[i]}`;
-          if (!output) {
+          if (!output && kept.has(names[i])) {
             const existing = await files.stat(file);
             if (existing?.isFile) return { bytes: existing.size, data: null, part: null };
           }
@@ -592,9 +593,15 @@ export class VideoCacheService {
     }
   }
 
-  async _cleanStaleSegments(dir: string, fingerprint: string, joined: boolean): Promise<void> {
+  /** Removes what the download must not reuse; gives the names of the files left. */
+  async _cleanStaleSegments(
+    dir: string,
+    fingerprint: string,
+    joined: boolean,
+  ): Promise<Set<string>> {
     const files = platform('files');
     const otherOutput = joined ? 'playlist.m3u8' : 'video.mp4';
+    const kept = new Set<string>();
     for (const entry of await files.list(dir)) {
       if (!entry.isFile) continue;
       const name = nameOf(entry.path);
@@ -602,13 +609,18 @@ export class VideoCacheService {
         name.endsWith('.part') ||
         name === otherOutput ||
         (name.startsWith('seg_') && !name.startsWith(`seg_${fingerprint}_`));
-      if (!stale) continue;
+      if (!stale) {
+        kept.add(name);
+        continue;
+      }
       try {
         await files.delete(entry.path);
       } catch (error) {
         log(`清理旧切片失败: ${entry.path} (${failureText(error)})`);
+        kept.add(name);
       }
     }
+    return kept;
   }
 
   // ---- requests ----

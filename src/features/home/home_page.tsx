@@ -4,31 +4,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { UpgradeService } from '@/core/services/upgrade_service';
 import { AppColors } from '@/core/theme/app_colors';
-import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useAppTheme } from '@/core/theme/dark_mode';
 import { useIsTablet, useWindowSize } from '@/core/utils/app_breakpoints';
 import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { LucideIcon } from '@/core/widgets/app_icons';
 import { DarkGradientFrame } from '@/core/widgets/dark_gradient_frame';
 import { AppText } from '@/core/widgets/app_text';
-import { EmptyWidget } from '@/core/widgets/state_views';
+import { MyAuthorizationsPage } from '@/features/authorizations/my_authorizations_page';
 import { HistoryPage } from '@/features/history/history_page';
 import { ProfilePage } from '@/features/profile/profile_page';
 
 import { homeTabs, shellLayout, type HomeTab } from './home_layout';
 import { PortalHomePage } from './portal_home_page';
 import { TabletSidebar } from './tablet_sidebar';
-
-/** A tab whose page comes later: the shared empty view under the tab's title. */
-function PendingTab({ tab }: { tab: HomeTab }) {
-  const insets = useSafeAreaInsets();
-  useIsDarkMode();
-  return (
-    <View style={[styles.fill, { paddingTop: insets.top, backgroundColor: AppColors.background }]}>
-      <EmptyWidget icon={tab.icon} title={tab.label} />
-    </View>
-  );
-}
 
 function BottomBar({
   items,
@@ -94,7 +83,7 @@ export function HomePage() {
   // Created once: switching tabs or layouts never builds them again.
   const [pages] = useState<ReactElement[]>(() => [
     <PortalHomePage key="portal" />,
-    <PendingTab key="authorizations" tab={homeTabs[1]} />,
+    <MyAuthorizationsPage key="authorizations" />,
     <HistoryPage key="history" inShell />,
     <ProfilePage key="profile" />,
   ]);

@@ -75,18 +75,32 @@ export function createNodeFileStore(
         },
       };
     },
+    // Over plain descriptors: a FileHandle costs several times more per call,
+    // and a download makes a dozen of these calls for every segment.
     openWrite: async (p) => {
-      const handle = await fsp.open(p, 'w');
+      const fd = await new Promise<number>((resolve, reject) =>
+        fs.open(p, 'w', (error, opened) => (error ? reject(error) : resolve(opened))),
+      );
+      const writeSome = (bytes: Uint8Array, offset: number) =>
+        new Promise<number>((resolve, reject) =>
+          fs.write(fd, bytes, offset, bytes.length - offset, null, (error, written) =>
+            error ? reject(error) : resolve(written),
+          ),
+        );
+      const call = (run: (done: (error: NodeJS.ErrnoException | null) => void) => void) =>
+        new Promise<void>((resolve, reject) => run((error) => (error ? reject(error) : resolve())));
+      let closed = false;
       return {
         write: async (bytes) => {
           let offset = 0;
-          while (offset < bytes.length) {
-            const { bytesWritten } = await handle.write(bytes, offset);
-            offset += bytesWritten;
-          }
+          while (offset < bytes.length) offset += await writeSome(bytes, offset);
         },
-        flush: () => handle.sync(),
-        close: () => handle.close(),
+        flush: () => call((done) => fs.fsync(fd, done)),
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          await call((done) => fs.close(fd, done));
+        },
       };
     },
   };

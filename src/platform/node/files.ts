@@ -27,6 +27,9 @@ export function createTempDirectories(options: { external?: boolean } = {}): App
   };
 }
 
+/** Bodies up to this size are held whole and written at once. */
+const wholeBodyBytes = 8 * 1024 * 1024;
+
 /**
  * Real HTTP over node:http(s) (Jest's React Native environment replaces
  * fetch), written to the file chunk by chunk.
@@ -56,6 +59,49 @@ export function createNodeDownloads(): FileDownloader {
           }
           const length = response.headers['content-length'];
           const total = length === undefined ? -1 : Number(length);
+          if (total >= 0 && total <= wholeBodyBytes) {
+            // A small body (a segment) is written in one call once complete: a
+            // write stream costs more per file than the bytes do. The file is
+            // there from the first byte on, as with a stream.
+            const opened = new Promise<number>((done, failed) =>
+              fs.open(file, 'w', (error, fd) => (error ? failed(error) : done(fd))),
+            );
+            opened.catch(() => {});
+            const chunks: Buffer[] = [];
+            let received = 0;
+            let settled = false;
+            const finish = async (failure: unknown) => {
+              if (settled) return;
+              settled = true;
+              let fd: number;
+              try {
+                fd = await opened;
+              } catch (openError) {
+                reject(failure ?? openError);
+                return;
+              }
+              const close = (error: unknown) =>
+                fs.close(fd, (closeError) => {
+                  const first = error ?? closeError;
+                  if (first) reject(first);
+                  else resolve();
+                });
+              if (failure) close(failure);
+              else fs.writeFile(fd, Buffer.concat(chunks, received), close);
+            };
+            response.on('data', (chunk: Buffer) => {
+              received += chunk.length;
+              chunks.push(chunk);
+              onProgress?.(received, total);
+            });
+            response.on('error', (error) => void finish(error));
+            // A cut connection may close without an error.
+            response.on('close', () => {
+              if (!response.complete) void finish(new Error('连接中断'));
+            });
+            response.on('end', () => void finish(response.complete ? null : new Error('连接中断')));
+            return;
+          }
           out = fs.createWriteStream(file);
           let received = 0;
           response.on('data', (chunk: Buffer) => {

@@ -1,0 +1,1 @@
+export { MyAuthorizationsRoute as default } from '@/features/authorizations/my_authorizations_page';

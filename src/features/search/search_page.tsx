@@ -1,0 +1,527 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '@/core/router/navigation';
+import { RouteNames } from '@/core/router/route_names';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useGridColumns, useIsTablet, useWindowSize } from '@/core/utils/app_breakpoints';
+import { log } from '@/core/utils/logger';
+import { usePageContext } from '@/core/utils/page_context';
+import { AdaptiveContent } from '@/core/widgets/adaptive_content';
+import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
+import { MaterialIcon } from '@/core/widgets/app_icons';
+import { AppText, AppTextInput } from '@/core/widgets/app_text';
+import { GroupCard } from '@/core/widgets/group_card';
+import { GroupGrid } from '@/core/widgets/group_grid';
+import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import { VideoCard } from '@/core/widgets/video_card';
+import { useMaterialFlow } from '@/features/downloads/use_material_flow';
+import { useGroupAccess } from '@/features/vod/library/use_group_access';
+import { PortalApi } from '@/features/vod/portal_api';
+import type { PortalMaterial, PortalVideo } from '@/models/portal_models';
+import { RequestGenerations } from '@/providers/vod_provider';
+
+import {
+  noResults,
+  overviewLayout,
+  rowsOf,
+  searchBody,
+  searchTabs,
+  videoGridOptions,
+  type SearchResults,
+  type SearchTab,
+} from './search_logic';
+import { SearchMaterialRow } from './search_material_row';
+
+/** Cards in rows of equal cells; a short last row keeps the cells' width. */
+function CellRows<T>({
+  items,
+  columns,
+  aspect,
+  render,
+  testID,
+}: {
+  items: readonly T[];
+  columns: number;
+  aspect: number;
+  render: (item: T) => ReactNode;
+  testID?: string;
+}) {
+  const s = useScreenUtil();
+  const gap = s.w(12);
+  return (
+    <View style={{ gap, marginHorizontal: s.w(16) }} testID={testID}>
+      {rowsOf(items, columns).map((row, r) => (
+        <View key={r} style={[styles.row, { gap }]}>
+          {row.map((item, c) => (
+            <View key={c} style={[styles.fill, { aspectRatio: aspect }]}>
+              {item === null ? null : (
+                <StaggeredAnimation
+                  index={r * columns + c}
+                  type={AnimationType.slideUp}
+                  style={styles.fill}
+                >
+                  {render(item)}
+                </StaggeredAnimation>
+              )}
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function SectionHeader({
+  title,
+  count,
+  onMore,
+  testID,
+}: {
+  title: string;
+  count: number;
+  onMore: () => void;
+  testID: string;
+}) {
+  const s = useScreenUtil();
+  return (
+    <View
+      style={[
+        styles.row,
+        { paddingHorizontal: s.w(16), paddingTop: s.h(18), paddingBottom: s.h(10) },
+      ]}
+      testID={testID}
+    >
+      <View
+        style={{ width: 4, height: s.h(16), borderRadius: 2, backgroundColor: AppColors.primary }}
+      />
+      <AppText
+        style={[
+          styles.fill,
+          {
+            marginLeft: s.w(8),
+            fontSize: s.sp(16),
+            fontWeight: '600',
+            color: AppColors.textPrimary,
+          },
+        ]}
+      >
+        {`${title} (${count})`}
+      </AppText>
+      <Pressable onPress={onMore} style={styles.row} testID={`${testID}-more`}>
+        <AppText style={{ fontSize: s.sp(13), color: AppColors.primary }}>查看更多</AppText>
+        <MaterialIcon name="chevron-right" size={18} color={AppColors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+function TabPill({
+  label,
+  count,
+  selected,
+  onTap,
+  testID,
+}: {
+  label: string;
+  count: number;
+  selected: boolean;
+  onTap: () => void;
+  testID: string;
+}) {
+  const s = useScreenUtil();
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={testID}
+      style={[
+        styles.row,
+        {
+          marginRight: s.w(8),
+          paddingHorizontal: s.w(14),
+          paddingVertical: s.h(7),
+          borderRadius: 999,
+          backgroundColor: selected ? AppColors.primary : AppColors.surface,
+          borderWidth: StyleSheet.hairlineWidth,
+          borderColor: selected ? AppColors.primary : AppColors.border,
+        },
+      ]}
+    >
+      <AppText
+        style={{
+          fontSize: s.sp(13),
+          fontWeight: selected ? '700' : '400',
+          color: selected ? '#FFFFFF' : AppColors.textPrimary,
+        }}
+      >
+        {label}
+      </AppText>
+      {count > 0 ? (
+        <View
+          style={{
+            marginLeft: s.w(6),
+            paddingHorizontal: s.w(6),
+            borderRadius: 8,
+            backgroundColor: selected
+              ? withOpacity('#FFFFFF', 0.25)
+              : withOpacity(AppColors.primary, 0.12),
+          }}
+        >
+          <AppText style={{ fontSize: s.sp(11), color: selected ? '#FFFFFF' : AppColors.primary }}>
+            {String(count)}
+          </AppText>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/**
+ * "/search": one keyword, one request, and what it found in an overview and
+ * a tab per kind. Only the answer to the latest submit is shown, and none
+ * after the field was cleared.
+ */
+export function SearchPage() {
+  useIsDarkMode();
+  const theme = useAppTheme().data;
+  const s = useScreenUtil();
+  const nav = useAppNavigation();
+  const page = usePageContext();
+  const window = useWindowSize();
+  const isTablet = useIsTablet();
+  const videoColumns = useGridColumns(videoGridOptions);
+  const { openGroup } = useGroupAccess('dialog');
+  // The same material flow as the library page's rows.
+  const materials = useMaterialFlow();
+  const field = useRef<TextInput>(null);
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<SearchResults>(noResults);
+  const [isLoading, setIsLoading] = useState(false);
+  const [hasSearched, setHasSearched] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [activeTab, setActiveTab] = useState<SearchTab>('all');
+  const [requests] = useState(() => new RequestGenerations());
+
+  const search = async () => {
+    const keyword = text.trim();
+    if (keyword === '') return;
+    const generation = requests.start(true);
+    setIsLoading(true);
+    setError(null);
+    setHasSearched(true);
+    setActiveTab('all');
+    try {
+      const result = await PortalApi.searchPortal(keyword);
+      if (!page.mounted) return;
+      if (requests.isLatest(generation)) {
+        setResults({ groups: result.groups, videos: result.videos, materials: result.materials });
+        setIsLoading(false);
+      } else if (requests.isLatestFullLoad(generation)) {
+        // Overtaken by a clear only: nothing is shown, but the search has ended.
+        setIsLoading(false);
+      }
+    } catch (failure) {
+      log('搜索失败:', failure);
+      if (!page.mounted) return;
+      if (requests.isLatest(generation)) setError('搜索失败，请重试');
+      if (requests.isLatestFullLoad(generation)) setIsLoading(false);
+    }
+  };
+
+  const clear = () => {
+    // Answers still on their way no longer apply.
+    requests.start(false);
+    setText('');
+    setResults(noResults);
+    setHasSearched(false);
+  };
+
+  const layout = overviewLayout(window.width, isTablet);
+  const openVideo = (video: PortalVideo) => nav.push(RouteNames.playDetailPath(video.uuid));
+  const groupCard = (summary: SearchResults['groups'][number]) => (
+    <GroupCard summary={summary} onTap={() => openGroup(summary)} />
+  );
+  const videoCard = (video: PortalVideo) => (
+    <VideoCard video={video} onTap={() => openVideo(video)} />
+  );
+  const materialList = (list: readonly PortalMaterial[]) => (
+    <View style={{ gap: s.h(8), marginHorizontal: s.w(16) }}>
+      {list.map((material) => (
+        <SearchMaterialRow
+          key={material.uuid}
+          material={material}
+          onTap={() => void materials.open(material)}
+        />
+      ))}
+    </View>
+  );
+  const videoList = (list: readonly PortalVideo[], columns: number, testID: string) =>
+    columns > 1 ? (
+      <CellRows items={list} columns={columns} aspect={4 / 3} render={videoCard} testID={testID} />
+    ) : (
+      <View style={{ gap: s.h(12), marginHorizontal: s.w(16) }} testID={testID}>
+        {list.map((video) => (
+          <View key={video.uuid} style={{ aspectRatio: 4 / 3 }}>
+            {videoCard(video)}
+          </View>
+        ))}
+      </View>
+    );
+
+  const overview = (
+    <View>
+      {results.groups.length > 0 ? (
+        <>
+          <SectionHeader
+            title="内容库"
+            count={results.groups.length}
+            onMore={() => setActiveTab('groups')}
+            testID="search-section-groups"
+          />
+          <CellRows
+            items={results.groups.slice(0, layout.groupCount)}
+            columns={layout.groupColumns}
+            aspect={16 / 13}
+            render={groupCard}
+            testID="search-preview-groups"
+          />
+        </>
+      ) : null}
+      {results.videos.length > 0 ? (
+        <>
+          <SectionHeader
+            title="匹配到的视频"
+            count={results.videos.length}
+            onMore={() => setActiveTab('videos')}
+            testID="search-section-videos"
+          />
+          {videoList(
+            results.videos.slice(0, layout.videoCount),
+            layout.videoColumns,
+            'search-preview-videos',
+          )}
+        </>
+      ) : null}
+      {results.materials.length > 0 ? (
+        <>
+          <SectionHeader
+            title="匹配到的素材"
+            count={results.materials.length}
+            onMore={() => setActiveTab('materials')}
+            testID="search-section-materials"
+          />
+          {materialList(results.materials.slice(0, layout.materialCount))}
+        </>
+      ) : null}
+    </View>
+  );
+
+  const tabContent = () => {
+    if (activeTab === 'groups') {
+      return (
+        <View style={{ paddingTop: s.h(12) }}>
+          <GroupGrid
+            groups={results.groups}
+            onTap={openGroup}
+            margin={16}
+            testID="search-all-groups"
+          />
+        </View>
+      );
+    }
+    if (activeTab === 'videos') {
+      return (
+        <View style={{ paddingTop: s.h(12) }}>
+          {videoList(results.videos, videoColumns, 'search-all-videos')}
+        </View>
+      );
+    }
+    if (activeTab === 'materials') {
+      return <View style={{ paddingTop: s.h(12) }}>{materialList(results.materials)}</View>;
+    }
+    return overview;
+  };
+
+  const body = searchBody({ results, hasSearched, isLoading, error });
+  let content: ReactNode;
+  if (body.kind === 'initial') {
+    content = (
+      <View style={[styles.fill, styles.centred, { padding: s.w(32) }]} testID="search-initial">
+        <View
+          style={[
+            styles.centred,
+            {
+              width: s.r(88),
+              height: s.r(88),
+              borderRadius: s.r(24),
+              backgroundColor: withOpacity(AppColors.primary, 0.12),
+            },
+          ]}
+        >
+          <MaterialIcon name="search" size={s.r(40)} color={AppColors.primary} />
+        </View>
+        <AppText
+          style={{
+            marginTop: s.h(20),
+            fontSize: s.sp(17),
+            fontWeight: '600',
+            color: AppColors.textPrimary,
+          }}
+        >
+          探索您感兴趣的内容
+        </AppText>
+        <AppText style={{ marginTop: s.h(8), fontSize: s.sp(13), color: AppColors.textSecondary }}>
+          即刻检索全部内容库、视频与素材资料
+        </AppText>
+      </View>
+    );
+  } else if (body.kind === 'loading') {
+    content = <LoadingWidget message="搜索中..." />;
+  } else if (body.kind === 'error') {
+    content = <AppErrorWidget title={body.title} onRetry={() => void search()} />;
+  } else if (body.kind === 'empty') {
+    content = <EmptyWidget icon="search-off" title="未找到相关资源" subtitle="换个关键词试试" />;
+  } else {
+    content = (
+      <View style={styles.fill}>
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={{ paddingHorizontal: s.w(16), paddingVertical: s.h(10) }}
+            testID="search-tabs"
+          >
+            {searchTabs(results).map((tab) => (
+              <TabPill
+                key={tab.key}
+                label={tab.label}
+                count={tab.count}
+                selected={tab.key === activeTab}
+                onTap={() => setActiveTab(tab.key)}
+                testID={`search-tab-${tab.key}`}
+              />
+            ))}
+          </ScrollView>
+        </View>
+        {body.isLoading ? (
+          <LoadingWidget message="加载中..." />
+        ) : (
+          <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: s.h(32) }}>
+            <AdaptiveContent maxWidth={1200}>{tabContent()}</AdaptiveContent>
+          </ScrollView>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="search-page">
+      <SearchBar
+        field={field}
+        text={text}
+        onChange={setText}
+        onSubmit={() => void search()}
+        onClear={clear}
+        onBack={() => nav.pop()}
+      />
+      <View
+        style={styles.fill}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        {content}
+      </View>
+    </View>
+  );
+}
+
+function SearchBar({
+  field,
+  text,
+  onChange,
+  onSubmit,
+  onClear,
+  onBack,
+}: {
+  field: React.RefObject<TextInput | null>;
+  text: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  onBack: () => void;
+}) {
+  const bar = useAppTheme().data.appBar;
+  const s = useScreenUtil();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: top, backgroundColor: bar.background }} accessibilityRole="header">
+      <View style={[styles.row, { height: bar.height, paddingHorizontal: 4 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID="app-bar-back"
+          onPress={onBack}
+          style={styles.barButton}
+        >
+          <MaterialIcon name="arrow-back" size={24} color={bar.foreground} />
+        </Pressable>
+        <View
+          style={[
+            styles.row,
+            styles.fill,
+            {
+              marginRight: s.w(12),
+              height: 40,
+              paddingHorizontal: 12,
+              borderRadius: 20,
+              backgroundColor: AppColors.surfaceVariant,
+            },
+          ]}
+        >
+          <MaterialIcon name="search" size={20} color={AppColors.textSecondary} />
+          <AppTextInput
+            ref={field}
+            value={text}
+            onChangeText={onChange}
+            onSubmitEditing={onSubmit}
+            placeholder="搜索内容库、视频或素材..."
+            placeholderTextColor={AppColors.textTertiary}
+            returnKeyType="search"
+            enterKeyHint="search"
+            submitBehavior="blurAndSubmit"
+            style={[
+              styles.fill,
+              styles.input,
+              { color: AppColors.textPrimary, fontSize: s.sp(14) },
+            ]}
+            testID="search-field"
+          />
+          {text !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="清除"
+              onPress={onClear}
+              testID="search-clear"
+              hitSlop={8}
+            >
+              <MaterialIcon name="cancel" size={18} color={AppColors.textSecondary} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  input: { marginLeft: 8, paddingVertical: 0 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

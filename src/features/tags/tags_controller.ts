@@ -1,0 +1,113 @@
+import { log } from '@/core/utils/logger';
+import { PortalApi } from '@/features/vod/portal_api';
+import type { JsonMap } from '@/models/api_response';
+
+import {
+  leaveTag,
+  nearListEnd,
+  noTag,
+  pageArrived,
+  pageFailed,
+  selectTag,
+  startFirstPage,
+  startNextPage,
+  type PageRequest,
+  type TagVideos,
+} from './tags_logic';
+
+/** What the controller needs of the page that owns it. */
+export interface TagsHost {
+  /** The page is still on screen. */
+  isShown(): boolean;
+  /** Render the page again with the controller's fields. */
+  rebuild(): void;
+}
+
+/** Where the video list stands, from its scroll, layout and content size. */
+export interface ListMetrics {
+  offset: number;
+  contentHeight: number;
+  viewportHeight: number;
+}
+
+/**
+ * The tags page's own state: the tags, and the chosen tag's videos page by
+ * page. It lives as long as the page; answers to a page that has gone are dropped.
+ */
+export class TagsController {
+  tags: readonly JsonMap[] = [];
+  isLoadingTags = true;
+  tagsError: string | null = null;
+  videos: TagVideos = noTag;
+  private _tagRequest = 0;
+  private _list: ListMetrics = { offset: 0, contentHeight: 0, viewportHeight: 0 };
+
+  constructor(private readonly host: TagsHost) {}
+
+  async loadTags(): Promise<void> {
+    const request = ++this._tagRequest;
+    this.isLoadingTags = true;
+    this.tagsError = null;
+    this.host.rebuild();
+    try {
+      const tags = await PortalApi.getTags();
+      if (!this.host.isShown() || request !== this._tagRequest) return;
+      this.tags = tags;
+    } catch (error) {
+      log('加载标签失败:', error);
+      if (!this.host.isShown() || request !== this._tagRequest) return;
+      this.tagsError = '加载标签失败，请重试';
+    }
+    this.isLoadingTags = false;
+    this.host.rebuild();
+  }
+
+  selectTag(tag: string): void {
+    if (tag === this.videos.tag) return;
+    this._list = { offset: 0, contentHeight: 0, viewportHeight: 0 };
+    this._set(selectTag(this.videos, tag));
+    void this.loadVideos();
+  }
+
+  /** Back to the tag grid; the tags are not asked again. */
+  leaveTag(): void {
+    this._set(leaveTag(this.videos));
+  }
+
+  /** Page 1 of the chosen tag, in place of what is shown. */
+  loadVideos(): Promise<void> {
+    const [next, request] = startFirstPage(this.videos);
+    if (request === null) return Promise.resolve();
+    this._set(next);
+    return this._run(request);
+  }
+
+  loadMoreVideos(): Promise<void> {
+    const [next, request] = startNextPage(this.videos);
+    if (request === null) return Promise.resolve();
+    this._set(next);
+    return this._run(request);
+  }
+
+  /** Any change of the list's scroll, layout or content size. */
+  onListMetrics(change: Partial<ListMetrics>): void {
+    this._list = { ...this._list, ...change };
+    if (nearListEnd(this._list)) void this.loadMoreVideos();
+  }
+
+  private async _run(request: PageRequest): Promise<void> {
+    try {
+      const list = await PortalApi.getVideosByTag(request.tag, request.page);
+      if (this.host.isShown()) this._set(pageArrived(this.videos, request, list));
+    } catch (error) {
+      log('加载标签视频失败:', error);
+      if (this.host.isShown()) this._set(pageFailed(this.videos, request));
+    }
+  }
+
+  private _set(videos: TagVideos): void {
+    if (videos === this.videos) return;
+    this.videos = videos;
+    this.host.rebuild();
+  }
+}

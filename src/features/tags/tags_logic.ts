@@ -1,0 +1,149 @@
+import type { PortalVideo } from '@/models/portal_models';
+
+/** Videos asked for a page; a shorter page is the last. */
+export const tagPageSize = 20;
+
+/** Pixels from the end of the list at which the next page is asked for. */
+export const loadMoreExtent = 200;
+
+type TagRecord = Readonly<Record<string, unknown>>;
+
+/** The tag's text: its "name", else its "tag", else empty. */
+export function tagText(record: TagRecord): string {
+  for (const key of ['name', 'tag']) {
+    const value = record[key];
+    if (value !== undefined && value !== null) return String(value);
+  }
+  return '';
+}
+
+/** Its "videoCount" as a whole number, else 0. */
+export function tagVideoCount(record: TagRecord): number {
+  const value = Number(record.videoCount ?? 0);
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** The paged videos of the chosen tag. */
+export interface TagVideos {
+  readonly tag: string | null;
+  readonly videos: readonly PortalVideo[];
+  readonly page: number;
+  readonly isLoading: boolean;
+  readonly hasMore: boolean;
+  readonly error: string | null;
+  /**
+   * Counts the first-page loads and tag changes: an answer applies only while
+   * it is still the current one, so a late page of another tag, or a next page
+   * overtaken by a pull, changes nothing.
+   */
+  readonly generation: number;
+}
+
+export interface PageRequest {
+  readonly tag: string;
+  readonly page: number;
+  readonly generation: number;
+  readonly first: boolean;
+}
+
+export const noTag: TagVideos = {
+  tag: null,
+  videos: [],
+  page: 1,
+  isLoading: false,
+  hasMore: true,
+  error: null,
+  generation: 0,
+};
+
+/** A newly chosen tag starts again from an empty first page; the same tag changes nothing. */
+export function selectTag(state: TagVideos, tag: string): TagVideos {
+  if (tag === state.tag) return state;
+  return {
+    ...state,
+    tag,
+    videos: [],
+    page: 1,
+    hasMore: true,
+    error: null,
+    isLoading: false,
+    generation: state.generation + 1,
+  };
+}
+
+/** Back to the grid: the tag and its videos go, and no answer still on its way applies. */
+export function leaveTag(state: TagVideos): TagVideos {
+  return { ...state, tag: null, videos: [], isLoading: false, generation: state.generation + 1 };
+}
+
+export function startFirstPage(state: TagVideos): [TagVideos, PageRequest | null] {
+  if (state.tag === null) return [state, null];
+  const generation = state.generation + 1;
+  return [
+    { ...state, isLoading: true, error: null, generation },
+    { tag: state.tag, page: 1, generation, first: true },
+  ];
+}
+
+export function startNextPage(state: TagVideos): [TagVideos, PageRequest | null] {
+  if (state.tag === null || state.isLoading || !state.hasMore) return [state, null];
+  return [
+    { ...state, isLoading: true },
+    { tag: state.tag, page: state.page + 1, generation: state.generation, first: false },
+  ];
+}
+
+const isCurrent = (state: TagVideos, request: PageRequest) =>
+  request.generation === state.generation && request.tag === state.tag;
+
+export function pageArrived(
+  state: TagVideos,
+  request: PageRequest,
+  videos: readonly PortalVideo[],
+): TagVideos {
+  if (!isCurrent(state, request)) return state;
+  return {
+    ...state,
+    videos: request.first ? videos : [...state.videos, ...videos],
+    page: request.page,
+    hasMore: videos.length >= tagPageSize,
+    isLoading: false,
+  };
+}
+
+/** A failed first page shows its error only where no video is shown; a failed next page is asked again. */
+export function pageFailed(state: TagVideos, request: PageRequest): TagVideos {
+  if (!isCurrent(state, request)) return state;
+  return request.first
+    ? { ...state, isLoading: false, error: '加载视频失败，请重试' }
+    : { ...state, isLoading: false };
+}
+
+/**
+ * Near the end of the list, or a list too short to fill its viewport (it
+ * can't be scrolled to its end then).
+ */
+export function nearListEnd(f: {
+  offset: number;
+  contentHeight: number;
+  viewportHeight: number;
+}): boolean {
+  if (f.viewportHeight <= 0 || f.contentHeight <= 0) return false;
+  const maxOffset = Math.max(0, f.contentHeight - f.viewportHeight);
+  return f.offset >= maxOffset - loadMoreExtent;
+}
+
+export type TagVideosBody =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly title: string }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'list'; readonly loadMoreRow: boolean };
+
+export function tagVideosBody(state: TagVideos): TagVideosBody {
+  if (state.videos.length === 0) {
+    if (state.isLoading) return { kind: 'loading' };
+    if (state.error !== null) return { kind: 'error', title: state.error };
+    return { kind: 'empty' };
+  }
+  return { kind: 'list', loadMoreRow: state.hasMore };
+}

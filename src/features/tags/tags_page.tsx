@@ -1,0 +1,238 @@
+import { useEffect, useReducer, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useAppNavigation } from '@/core/router/navigation';
+import { RouteNames } from '@/core/router/route_names';
+import { AppColors } from '@/core/theme/app_colors';
+import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { AppBreakpoints, useWindowSize } from '@/core/utils/app_breakpoints';
+import { usePageContext } from '@/core/utils/page_context';
+import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
+import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
+import { MaterialIcon } from '@/core/widgets/app_icons';
+import { AppText } from '@/core/widgets/app_text';
+import { PageAppBar } from '@/core/widgets/page_app_bar';
+import {
+  AppErrorWidget,
+  AppLoadingIndicator,
+  EmptyWidget,
+  LoadingWidget,
+} from '@/core/widgets/state_views';
+import { VideoCard } from '@/core/widgets/video_card';
+import type { PortalVideo } from '@/models/portal_models';
+
+import { TagsController } from './tags_controller';
+import { tagText, tagVideoCount, tagVideosBody } from './tags_logic';
+
+type TagRecord = Record<string, unknown>;
+
+const tagGrid = { phoneColumns: 3, tabletTileWidth: 180, maxColumns: 6 };
+
+function TagTile({ record, onTap }: { record: TagRecord; onTap: (tag: string) => void }) {
+  const s = useScreenUtil();
+  const text = tagText(record);
+  const count = tagVideoCount(record);
+  return (
+    <Pressable
+      onPress={() => onTap(text)}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={`tag-tile-${text}`}
+      style={[
+        styles.fill,
+        styles.centred,
+        {
+          paddingHorizontal: s.w(8),
+          borderRadius: s.r(12),
+          borderWidth: StyleSheet.hairlineWidth,
+          borderColor: AppColors.border,
+          backgroundColor: AppColors.surface,
+        },
+      ]}
+    >
+      <AppText
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ fontSize: s.sp(14), fontWeight: '600', color: AppColors.textPrimary }}
+      >
+        {text}
+      </AppText>
+      {count > 0 ? (
+        <AppText style={{ marginTop: 2, fontSize: s.sp(11), color: AppColors.textSecondary }}>
+          {`${count}个视频`}
+        </AppText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/**
+ * "/tags": the platform's video tags as tiles and, once one is chosen, its
+ * videos page by page. Only answers for the tag still shown, and not
+ * overtaken by a newer first page, change the list.
+ */
+export function TagsPage() {
+  useIsDarkMode();
+  const theme = useAppTheme().data;
+  const s = useScreenUtil();
+  const nav = useAppNavigation();
+  const page = usePageContext();
+  const window = useWindowSize();
+  const [gridWidth, setGridWidth] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [tags] = useState(() => new TagsController({ isShown: () => page.mounted, rebuild }));
+
+  useEffect(() => {
+    // Once, after the page's first frame.
+    const frame = requestAnimationFrame(() => void tags.loadTags());
+    return () => cancelAnimationFrame(frame);
+  }, [tags]);
+
+  const videos = tags.videos;
+  const loadVideos = () => void tags.loadVideos();
+
+  const refreshControl = (onRefresh: () => void) => (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[AppColors.primary]}
+      tintColor={AppColors.primary}
+      progressBackgroundColor={theme.colorScheme.surface}
+    />
+  );
+
+  const buildTagList = () => {
+    if (tags.isLoadingTags) return <LoadingWidget message="加载标签中..." />;
+    if (tags.tagsError !== null) {
+      return <AppErrorWidget title={tags.tagsError} onRetry={() => void tags.loadTags()} />;
+    }
+    if (tags.tags.length === 0) {
+      return <EmptyWidget icon="label" title="暂无标签" subtitle="还没有任何标签" />;
+    }
+    const columns = AppBreakpoints.gridColumns(window.width, tagGrid);
+    const gap = s.w(12);
+    const tileWidth = gridWidth > 0 ? (gridWidth - gap * (columns - 1)) / columns : 0;
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={{ padding: s.w(16) }}
+        alwaysBounceVertical
+        refreshControl={refreshControl(() => void tags.loadTags())}
+      >
+        <View
+          style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap }}
+          onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}
+          testID="tag-grid"
+        >
+          {tileWidth > 0
+            ? tags.tags.map((record, index) => (
+                <StaggeredAnimation
+                  key={`${tagText(record)}-${index}`}
+                  index={index}
+                  type={AnimationType.slideUp}
+                  style={{ width: tileWidth, height: tileWidth / 2.5 }}
+                >
+                  <TagTile record={record} onTap={(tag) => tags.selectTag(tag)} />
+                </StaggeredAnimation>
+              ))
+            : null}
+        </View>
+      </ScrollView>
+    );
+  };
+
+  const buildVideoList = () => {
+    const body = tagVideosBody(videos);
+    if (body.kind === 'loading') return <LoadingWidget message="加载视频中..." />;
+    if (body.kind === 'error') return <AppErrorWidget title={body.title} onRetry={loadVideos} />;
+    if (body.kind === 'empty') {
+      return (
+        <EmptyWidget
+          icon="videocam-off"
+          title="暂无视频"
+          subtitle="该标签下还没有视频"
+          onRetry={loadVideos}
+        />
+      );
+    }
+    const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      tags.onListMetrics({
+        offset: contentOffset.y,
+        contentHeight: contentSize.height,
+        viewportHeight: layoutMeasurement.height,
+      });
+    };
+    return (
+      <FlatList
+        data={videos.videos}
+        keyExtractor={(video, index) => `${video.uuid}-${index}`}
+        style={styles.fill}
+        contentContainerStyle={[styles.videoColumn, { padding: s.w(16) }]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={(e) => tags.onListMetrics({ viewportHeight: e.nativeEvent.layout.height })}
+        onContentSizeChange={(_, height) => tags.onListMetrics({ contentHeight: height })}
+        refreshControl={refreshControl(loadVideos)}
+        testID="tag-video-list"
+        renderItem={({ item }: { item: PortalVideo }) => (
+          <View style={{ aspectRatio: 4 / 3, marginBottom: s.h(12) }}>
+            <VideoCard video={item} onTap={() => nav.push(RouteNames.playDetailPath(item.uuid))} />
+          </View>
+        )}
+        ListFooterComponent={
+          body.loadMoreRow ? (
+            <View style={[styles.centred, { height: s.h(72) }]} testID="tag-load-more">
+              {videos.isLoading ? <AppLoadingIndicator size={36} innerSize={18} /> : null}
+            </View>
+          ) : null
+        }
+      />
+    );
+  };
+
+  const refreshShown = () => (videos.tag === null ? void tags.loadTags() : loadVideos());
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="tags-page">
+      <PageAppBar
+        title={videos.tag ?? '标签'}
+        onBack={videos.tag === null ? () => nav.pop() : () => tags.leaveTag()}
+        actions={
+          Platform.OS === 'web' ? (
+            // The browser build has no pull gesture: the same refresh from the bar.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="刷新"
+              testID="tags-refresh"
+              onPress={refreshShown}
+              style={styles.barButton}
+            >
+              <MaterialIcon name="refresh" size={24} color={AppColors.textPrimary} />
+            </Pressable>
+          ) : null
+        }
+      />
+      <View style={styles.fill}>{videos.tag === null ? buildTagList() : buildVideoList()}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  // A card across a whole tablet would be larger than the screen is high.
+  videoColumn: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
