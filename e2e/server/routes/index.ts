@@ -8,6 +8,7 @@ import { registerTagSeries } from '../tag_series';
 import { registerPortal } from './portal';
 import { registerTickets } from './tickets';
 import { registerUpload } from './upload';
+import { registerVideoStreamControl } from './video_stream_control';
 
 /** Each area of the API registers its endpoints here. */
 export function registerRoutes(router: Router): void {
@@ -20,4 +21,5 @@ export function registerRoutes(router: Router): void {
   registerFavorites(router);
   registerTickets(router);
   registerHls(router);
+  registerVideoStreamControl(router);
 }

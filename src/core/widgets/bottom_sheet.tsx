@@ -19,12 +19,15 @@ export function BottomSheet({
   visible,
   onClose,
   title,
+  headerRight,
   children,
   testID,
 }: {
   visible: boolean;
   onClose: () => void;
   title: string;
+  /** An action at the right end of the title row. */
+  headerRight?: ReactNode;
   children: ReactNode;
   testID?: string;
 }) {
@@ -65,18 +68,21 @@ export function BottomSheet({
               },
             ]}
           />
-          <AppText
-            style={{
-              marginTop: s.h(16),
-              marginBottom: s.h(8),
-              textAlign: 'center',
-              fontSize: s.sp(17),
-              fontWeight: '600',
-              color: AppColors.textPrimary,
-            }}
-          >
-            {title}
-          </AppText>
+          <View style={[styles.titleRow, { marginTop: s.h(16), marginBottom: s.h(8) }]}>
+            <AppText
+              style={{
+                textAlign: 'center',
+                fontSize: s.sp(17),
+                fontWeight: '600',
+                color: AppColors.textPrimary,
+              }}
+            >
+              {title}
+            </AppText>
+            {headerRight ? (
+              <View style={[styles.headerRight, { right: s.w(8) }]}>{headerRight}</View>
+            ) : null}
+          </View>
           <ScrollView contentContainerStyle={{ paddingHorizontal: s.w(16) }}>{children}</ScrollView>
         </View>
       </View>
@@ -179,4 +185,6 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   sheet: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   handle: { alignSelf: 'center', borderRadius: 2 },
+  titleRow: { justifyContent: 'center' },
+  headerRight: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
 });

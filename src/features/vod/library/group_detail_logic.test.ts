@@ -5,13 +5,10 @@ import {
   VodFolder,
   type PortalVideo as Video,
 } from '@/models/portal_models';
-import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import { PlayHistoryItem } from '@/models/vod_models';
 import { GroupDetailState } from '@/providers/vod_provider';
 
 import {
-  cacheButtonLook,
-  cacheTapDecision,
   formatResumeDuration,
   GroupContentTab,
   groupDetailBody,
@@ -167,22 +164,5 @@ describe('the resume bar', () => {
     [36000, '10:00:00'],
   ])('%i s reads %s', (seconds, text) => {
     expect(formatResumeDuration(seconds)).toBe(text);
-  });
-});
-
-describe('the cache button', () => {
-  const item = (status: VideoCacheStatus) =>
-    VideoCacheItem.fromJson({ uuid: 'v1', title: 't', status });
-
-  it.each([
-    [null, 'idle', 'queue'],
-    [VideoCacheStatus.failed, 'idle', 'queue'],
-    [VideoCacheStatus.queued, 'queued', 'alreadyQueued'],
-    [VideoCacheStatus.downloading, 'downloading', 'alreadyQueued'],
-    [VideoCacheStatus.completed, 'completed', 'alreadyCached'],
-  ])('an item %s looks %s and a tap gives %s', (status, look, decision) => {
-    const record = status === null ? null : item(status);
-    expect(cacheButtonLook(record)).toBe(look);
-    expect(cacheTapDecision(record)).toBe(decision);
   });
 });

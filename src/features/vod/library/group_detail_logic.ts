@@ -1,5 +1,4 @@
 import type { PortalVideo } from '@/models/portal_models';
-import { VideoCacheStatus, type VideoCacheItem } from '@/models/video_cache_models';
 import type { PlayHistoryItem } from '@/models/vod_models';
 import type { GroupDetailState } from '@/providers/vod_provider';
 
@@ -94,36 +93,4 @@ export function resumeActionTexts(target: ResumeTarget): { title: string; button
   return target.history !== null
     ? { title: '继续播放', button: '续播' }
     : { title: '开始播放', button: '播放' };
-}
-
-// The cache button of a granted row
-
-export type CacheButtonLook = 'downloading' | 'queued' | 'completed' | 'idle';
-
-export function cacheButtonLook(item: VideoCacheItem | null): CacheButtonLook {
-  switch (item?.status) {
-    case VideoCacheStatus.downloading:
-      return 'downloading';
-    case VideoCacheStatus.queued:
-      return 'queued';
-    case VideoCacheStatus.completed:
-      return 'completed';
-    default:
-      return 'idle';
-  }
-}
-
-/** What a tap on the cache button does, read from the cache state at the tap. */
-export type CacheTapDecision = 'alreadyCached' | 'alreadyQueued' | 'queue';
-
-export function cacheTapDecision(item: VideoCacheItem | null): CacheTapDecision {
-  switch (item?.status) {
-    case VideoCacheStatus.completed:
-      return 'alreadyCached';
-    case VideoCacheStatus.downloading:
-    case VideoCacheStatus.queued:
-      return 'alreadyQueued';
-    default:
-      return 'queue';
-  }
 }

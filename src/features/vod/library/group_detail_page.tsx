@@ -20,11 +20,14 @@ import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { LucideGlyph, MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
+import { ProgressRing } from '@/core/widgets/progress_ring';
 import { CoverGradient, NetworkCover } from '@/core/widgets/network_cover';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { ContentLibraryTree } from '@/features/vod/tree/content_library_tree';
+import { queuedToastText } from '@/features/vod/video_cache_actions';
+import { VideoRowCacheButton } from '@/features/vod/video_row_cache_button';
 import {
   buildMaterialContentTree,
   buildVideoContentTree,
@@ -34,7 +37,6 @@ import type { PortalGroup, PortalVideo } from '@/models/portal_models';
 import { useNotifier, useWatch } from '@/providers/hooks';
 import { groupDetailProvider, type GroupDetailState } from '@/providers/vod_provider';
 
-import { GroupCacheButton } from './group_cache_button';
 import {
   GroupContentTab,
   groupDetailBody,
@@ -47,7 +49,6 @@ import {
 } from './group_detail_logic';
 import { GroupResumeLoader } from './group_resume_loader';
 import { useMaterialRows } from './material_rows';
-import { ProgressRing } from './progress_ring';
 
 const tabAccents = { videos: '#2F80FF', materials: '#34C759' } as const;
 const tabSwitchMs = 180;
@@ -442,10 +443,11 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
         videoTrailingBuilder={
           isVideo
             ? (video) => (
-                <GroupCacheButton
+                <VideoRowCacheButton
                   video={video}
                   groupName={group.name}
                   videoFolders={state.videoFolders}
+                  queuedText={queuedToastText}
                 />
               )
             : undefined

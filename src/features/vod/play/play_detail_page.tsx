@@ -7,18 +7,17 @@ import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { useWindowSize } from '@/core/utils/app_breakpoints';
-import { AppText } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppErrorWidget, LoadingWidget } from '@/core/widgets/state_views';
-import type { PlayDetail } from '@/models/vod_models';
 import { useContainer, useNotifier, useWatch } from '@/providers/hooks';
 import { playDetailProvider, type PlayDetailState } from '@/providers/play_detail_provider';
 
 import { ControlledPlayerSurface } from './controlled_player_surface';
 import { EpisodeSelectorLayer } from './episode_selector';
-import { formatDuration } from './format_duration';
+import { FavoriteSyncSheetLayer } from './favorite_sync_sheet';
 import { FullscreenPlayerLayer } from './fullscreen_player';
-import { PlayVideoList } from './play_video_list';
+import { PlayDetailRefreshAction, PlayInfoPanel } from './play_info_panel';
+import { playPanelState } from './play_panel_state';
 import { playerAddons } from './player_addons';
 import { playerAspectRatio, playLayoutFor, type PlayLayout } from './play_layout';
 import { PlayerSession } from './player_session';
@@ -44,11 +43,13 @@ export function PlayDetailPage({ uuid }: { uuid: string }) {
   const [session] = useState(() => new PlayerSession(container, uuid));
   useEffect(() => {
     const addons = playerAddons(session);
+    const panel = playPanelState(session);
     session.start();
     addons.start();
     const frame = requestAnimationFrame(() => session.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
+      panel.end();
       addons.end();
       session.end();
     };
@@ -73,6 +74,11 @@ function PlayDetailScreen() {
   useEffect(() => {
     session.startIfIdle(detail);
   }, [session, detail, controller, isInitializing, playerError]);
+  // The favourite status of each video played, and again when its address changes.
+  const playlistURL = detail?.playlistURL ?? '';
+  useEffect(() => {
+    if (playlistURL !== '') void playPanelState(session).favorites.loadFavoriteStatus();
+  }, [session, uuid, playlistURL]);
   const title = detail?.video.title ?? '视频播放';
   return (
     <View
@@ -91,6 +97,7 @@ function PlayDetailScreen() {
         title={title}
         onBack={() => navigation.pop()}
         background={isDark ? '#0A1424' : undefined}
+        actions={<PlayDetailRefreshAction />}
       />
       <View style={styles.body}>
         <PlayDetailBody state={state} />
@@ -98,6 +105,7 @@ function PlayDetailScreen() {
       <FullscreenPlayerLayer />
       <EpisodeSelectorLayer />
       <SpeedSheet />
+      <FavoriteSyncSheetLayer />
     </View>
   );
 }
@@ -130,7 +138,6 @@ function PlayDetailBody({ state }: { state: PlayDetailState }) {
       {layout === 'playerOnly' ? null : (
         <View style={layout === 'split' ? styles.panelSide : styles.fill}>
           <PlayInfoPanel detail={detail} />
-          <PlayVideoList detail={detail} />
         </View>
       )}
     </View>
@@ -165,30 +172,6 @@ function PlayerArea({ layout, children }: { layout: PlayLayout; children: ReactN
   );
 }
 
-/**
- * Until the info panel with its tabs arrives, the video's own lines: title,
- * library and length.
- */
-function PlayInfoPanel({ detail }: { detail: PlayDetail }): ReactNode {
-  useIsDarkMode();
-  const video = detail.video;
-  return (
-    <View style={styles.panel} testID="play-info-panel">
-      <AppText style={[styles.panelTitle, { color: AppColors.textPrimary }]}>{video.title}</AppText>
-      <AppText style={[styles.panelLine, { color: AppColors.textSecondary }]}>
-        {[detail.groupName, video.duration > 0 ? formatDuration(video.duration) : '']
-          .filter((part) => part !== '')
-          .join(' · ')}
-      </AppText>
-      {video.description !== '' ? (
-        <AppText style={[styles.panelLine, { color: AppColors.textSecondary }]}>
-          {video.description}
-        </AppText>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
@@ -200,7 +183,4 @@ const styles = StyleSheet.create({
   panelSide: { flex: 4 },
   columnArea: { width: '100%' },
   columnBox: { width: '100%', aspectRatio: playerAspectRatio },
-  panel: { padding: 16, gap: 8 },
-  panelTitle: { fontSize: 17, fontWeight: '600' },
-  panelLine: { fontSize: 13 },
 });

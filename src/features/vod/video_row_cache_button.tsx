@@ -2,26 +2,31 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { MaterialIcon } from '@/core/widgets/app_icons';
+import { ProgressRing } from '@/core/widgets/progress_ring';
 import type { PortalVideo, VodFolder } from '@/models/portal_models';
 import { useNotifier, useWatch } from '@/providers/hooks';
 import { videoCacheProvider } from '@/providers/video_cache_provider';
 
-import { queueVideoCache } from './group_cache_actions';
-import { cacheButtonLook } from './group_detail_logic';
-import { ProgressRing } from './progress_ring';
+import { cacheButtonLook, queueVideoCache } from './video_cache_actions';
 
 const size = 32;
 const ring = 22;
 
-/** The trailing view of a granted video row; it renders again only when its own cache item changes. */
-export function GroupCacheButton({
+/**
+ * The trailing view of a granted video row (the library detail page, the play
+ * page's tree); it renders again only when its own cache item changes.
+ * `queuedText` is the page's success toast.
+ */
+export function VideoRowCacheButton({
   video,
   groupName,
   videoFolders,
+  queuedText,
 }: {
   video: PortalVideo;
   groupName: string;
   videoFolders: readonly VodFolder[];
+  queuedText: string;
 }) {
   const cache = useNotifier(videoCacheProvider);
   const item = useWatch(videoCacheProvider, (state) => state.itemOf(video.uuid));
@@ -52,7 +57,7 @@ export function GroupCacheButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={done ? '已缓存' : '加入缓存队列'}
-      onPress={() => void queueVideoCache(cache, video, groupName, videoFolders)}
+      onPress={() => void queueVideoCache(cache, video, groupName, videoFolders, { queuedText })}
       style={styles.box}
     >
       <MaterialIcon

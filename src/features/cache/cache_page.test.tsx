@@ -1,0 +1,155 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { StorageService } from '@/core/services/storage_service';
+import { VideoCacheService } from '@/core/services/video_cache_service';
+import { overlays } from '@/core/widgets/app_overlay';
+import { VodFolder } from '@/models/portal_models';
+import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
+import type { ProviderContainer } from '@/providers/provider_container';
+import { videoCacheProvider } from '@/providers/video_cache_provider';
+
+import { signInDirectly } from '../../../e2e/server/accounts';
+import type { createStackNavigator } from '../../../jest/navigator';
+import { renderPage, startPageRun } from '../../../jest/pages';
+import { standInServerPerFile } from '../../../jest/stand_in';
+import { CachePage } from './cache_page';
+
+jest.mock('axios', () =>
+  jest
+    .requireActual<typeof import('../../../jest/node_axios')>('../../../jest/node_axios')
+    .nodeAxios(),
+);
+
+const server = standInServerPerFile();
+let container: ProviderContainer;
+let nav: ReturnType<typeof createStackNavigator>;
+
+beforeAll(() => MaterialIcons.loadFont());
+
+beforeEach(async () => {
+  ({ container, nav } = await startPageRun(server.current.url, ['/main', '/cache']));
+  await StorageService.instance.setString('token', signInDirectly(server.current.state, 'demo'));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function item(
+  uuid: string,
+  groupName: string,
+  minute: number,
+  { status = VideoCacheStatus.completed, folderId = 0, error = null as string | null } = {},
+) {
+  return new VideoCacheItem({
+    uuid,
+    title: `视频${uuid}`,
+    coverPath: '',
+    duration: 125,
+    groupName,
+    groupUuid: '',
+    localPlaylistPath: '',
+    folderId,
+    videoFolders: [VodFolder.fromJson({ id: 4, name: '第一章', sortOrder: 1 })],
+    totalSegments: 4,
+    downloadedSegments: status === VideoCacheStatus.completed ? 4 : 1,
+    totalBytes: 1536,
+    lastPlayDuration: 0,
+    createdAt: new Date(2026, 0, 1),
+    updatedAt: new Date(2026, 0, 1, 10, minute),
+    status,
+    error,
+  });
+}
+
+async function seed(...items: VideoCacheItem[]) {
+  for (const i of items) await VideoCacheService.instance.upsertItem(i);
+}
+
+const toast = () => overlays.toasts.state.item?.message ?? null;
+
+it('shows the empty view without statistics or tool bar', async () => {
+  renderPage(<CachePage />, container);
+  expect(screen.getByText('暂无缓存')).toBeTruthy();
+  expect(screen.getByText('缓存视频后，即使没网也能继续播放')).toBeTruthy();
+  expect(screen.queryByText('全部折叠')).toBeNull();
+  expect(screen.queryByTestId('cache-stats')).toBeNull();
+});
+
+it('groups by library, opens only the first group, and shows three rows until show-all', async () => {
+  await seed(
+    item('a1', '库A', 1),
+    item('a2', '库A', 2),
+    item('a3', '库A', 3, { folderId: 4 }),
+    item('a4', '库A', 9),
+    item('b1', '库B', 5),
+  );
+  renderPage(<CachePage />, container);
+  await waitFor(() => expect(screen.getByTestId('cache-group-库A')).toBeTruthy());
+  expect(screen.getByTestId('cache-stat-已缓存')).toHaveTextContent('5已缓存');
+  expect(screen.getByTestId('cache-group-header-库A')).toHaveTextContent(
+    /4个视频 · 4个已缓存 · 6 KB/,
+  );
+  // 库B is collapsed on first sight.
+  expect(screen.queryByTestId('cache-row-b1')).toBeNull();
+  // The three newest rows in state order; the folder of a3 has its header.
+  expect(screen.getByTestId('cache-folder-库A-4')).toHaveTextContent(/第一章\(1\)/);
+  expect(screen.queryByTestId('cache-row-a1')).toBeNull();
+  fireEvent.press(screen.getByText('查看其余 1 个视频'));
+  expect(screen.getByTestId('cache-row-a1')).toBeTruthy();
+  expect(screen.getByText('收起部分视频')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('全部折叠'));
+  expect(screen.queryByTestId('cache-row-a4')).toBeNull();
+  fireEvent.press(screen.getByText('全部展开'));
+  expect(screen.getByTestId('cache-row-b1')).toBeTruthy();
+  expect(screen.getByTestId('cache-row-a3')).toBeTruthy();
+});
+
+it('plays a completed row, and only tells a waiting row that it is still caching', async () => {
+  await seed(item('done', '库A', 1));
+  renderPage(<CachePage />, container);
+  await waitFor(() => expect(screen.getByTestId('cache-row-done')).toBeTruthy());
+  act(() =>
+    container
+      .read(videoCacheProvider)
+      ._upsertStateItem(item('wait', '库A', 2, { status: VideoCacheStatus.downloading })),
+  );
+  expect(screen.getByTestId('cache-badge-wait')).toHaveTextContent('下载 25%');
+  fireEvent.press(screen.getByTestId('cache-row-wait'));
+  expect(toast()).toBe('还在缓存中，完成后就能离线播放');
+  fireEvent.press(screen.getByTestId('cache-row-done'));
+  expect(nav.calls).toContain('push /play/done');
+});
+
+it('deletes only after "删除"; a dismissed dialog keeps the row', async () => {
+  await seed(item('x', '库A', 1));
+  renderPage(<CachePage />, container);
+  await waitFor(() => expect(screen.getByTestId('cache-row-x')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('cache-delete-x'));
+  expect(screen.getByText('确定删除「视频x」的离线缓存吗？')).toBeTruthy();
+  act(() => void overlays.dialogs.dismissTop());
+  fireEvent.press(screen.getByTestId('cache-delete-x'));
+  fireEvent.press(screen.getByText('取消'));
+  expect(await VideoCacheService.instance.getItem('x')).not.toBeNull();
+  fireEvent.press(screen.getByTestId('cache-delete-x'));
+  fireEvent.press(screen.getByText('删除'));
+  await waitFor(() => expect(screen.getByText('暂无缓存')).toBeTruthy());
+  expect(await VideoCacheService.instance.getItem('x')).toBeNull();
+});
+
+it('shows why a copy failed and queues it again from the dialog', async () => {
+  await seed(item('vid-1001', '库A', 1, { status: VideoCacheStatus.failed, error: '网络中断' }));
+  renderPage(<CachePage />, container);
+  await waitFor(() => expect(screen.getByTestId('cache-badge-vid-1001')).toHaveTextContent('失败'));
+  fireEvent.press(screen.getByTestId('cache-action-vid-1001'));
+  expect(screen.getByText('网络中断')).toBeTruthy();
+  fireEvent.press(screen.getByText('重试下载'));
+  await waitFor(() =>
+    expect(screen.getByTestId('cache-badge-vid-1001')).not.toHaveTextContent('失败'),
+  );
+  await waitFor(
+    () => expect(screen.getByTestId('cache-badge-vid-1001')).toHaveTextContent('已缓存'),
+    { timeout: 10_000 },
+  );
+});
