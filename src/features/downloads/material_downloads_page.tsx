@@ -178,6 +178,12 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
     setMenuKey((key) => key + 1);
     setMenuOpen(true);
   };
+  // A chosen entry leads to another page or a dialog, where a hide animation
+  // left running would keep this row's entries drawn over what comes next.
+  const closeMenuNow = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(false);
+  };
   const preview = () =>
     void _previewFile(item, row, (extra) => navigation.push(RouteNames.documentPreview, { extra }));
   const askDelete = async () => {
@@ -244,7 +250,7 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
             title="预览文件"
             testID="download-menu-open"
             onPress={() => {
-              setMenuOpen(false);
+              closeMenuNow();
               preview();
             }}
           />
@@ -253,7 +259,7 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
             titleStyle={{ color: red }}
             testID="download-menu-delete"
             onPress={() => {
-              setMenuOpen(false);
+              closeMenuNow();
               void askDelete();
             }}
           />
