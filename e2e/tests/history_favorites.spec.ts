@@ -242,7 +242,10 @@ test.describe('the favourite folders', () => {
     await page.waitForTimeout(400);
     await shot(page, 'favorites-sheet-phone-dark');
 
-    // A tap outside it closes the sheet.
+    // A tap outside it closes the sheet (back at the tablet's size, where the
+    // sheet's open height leaves the folder grid free above it).
+    await page.setViewportSize(tablet);
+    await page.waitForTimeout(400);
     await page.mouse.click(40, 100);
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('favorite-folder-1')).toBeVisible();
