@@ -11,8 +11,7 @@ import {
   groupProgress,
   visibleItems,
 } from '@/features/cache/cache_page_logic';
-import { VodFolder } from '@/models/portal_models';
-import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
+import type { VideoCacheItem } from '@/models/video_cache_models';
 
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -20,6 +19,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { BenchCase } from '../bench_case';
+import { largeCache } from '../cache_fixture';
 
 /** The first render under the component test renderer, run through Jest. */
 function renderBench(): { page: number; bare: number } | null {
@@ -41,38 +41,6 @@ const sizes: [number, number][] = [
   [500, 50],
   [5_000, 50],
 ];
-const statuses = Object.values(VideoCacheStatus);
-
-function cache(videos: number, libraries: number): VideoCacheItem[] {
-  const folders = Array.from({ length: 10 }, (_, i) =>
-    VodFolder.fromJson({ id: i + 1, name: `第 ${i + 1} 章`, sortOrder: i % 4 }),
-  );
-  return Array.from(
-    { length: videos },
-    (_, i) =>
-      new VideoCacheItem({
-        uuid: `v${i}`,
-        title: `视频 ${i}`,
-        coverPath: '',
-        duration: 600,
-        groupName: ` 内容库 ${(i * 7) % libraries} `,
-        groupUuid: '',
-        localPlaylistPath: '',
-        folderId: i % 11,
-        videoFolders: folders,
-        totalSegments: 100,
-        downloadedSegments: i % 101,
-        totalBytes: 1_000_000 + i,
-        lastPlayDuration: 0,
-        createdAt: new Date(2026, 0, 1),
-        updatedAt: new Date(2026, 0, 1, 0, 0, videos - i),
-        status: statuses[i % statuses.length],
-        error: null,
-      }),
-  );
-}
-
-/** What one build of the page computes from the state. */
 function pageBuild(items: readonly VideoCacheItem[], flags: CacheCollapseState): number {
   const stats = CacheStats.fromItems(items);
   let rows = stats.completedCount;
@@ -116,7 +84,7 @@ const bench: BenchCase = {
   async run(print) {
     print('videos libraries   page build ms   bare pass ms   page / bare');
     for (const [videos, libraries] of sizes) {
-      const items = cache(videos, libraries);
+      const items = largeCache(videos, libraries, true);
       const flags = new CacheCollapseState();
       // Every group open and showing all: the most a build can do.
       items.forEach((item) => flags.expandedGroups.set(item.groupName.trim(), true));

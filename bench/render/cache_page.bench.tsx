@@ -9,48 +9,17 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CachePage } from '@/features/cache/cache_page';
-import { VodFolder } from '@/models/portal_models';
-import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import { ContainerScope } from '@/providers/hooks';
 import { ProviderContainer } from '@/providers/provider_container';
 import { videoCacheProvider } from '@/providers/video_cache_provider';
 
 import { startRun } from '../../jest/services';
+import { largeCache } from '../cache_fixture';
 
-const statuses = Object.values(VideoCacheStatus);
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 667 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-function cache(videos: number, libraries: number): VideoCacheItem[] {
-  const folders = Array.from({ length: 10 }, (_, i) =>
-    VodFolder.fromJson({ id: i + 1, name: `第 ${i + 1} 章`, sortOrder: i % 4 }),
-  );
-  return Array.from(
-    { length: videos },
-    (_, i) =>
-      new VideoCacheItem({
-        uuid: `v${i}`,
-        title: `视频 ${i}`,
-        coverPath: '',
-        duration: 600,
-        groupName: `内容库 ${(i * 7) % libraries}`,
-        groupUuid: '',
-        localPlaylistPath: '',
-        folderId: i % 11,
-        videoFolders: folders,
-        totalSegments: 100,
-        downloadedSegments: i % 101,
-        totalBytes: 1_000_000 + i,
-        lastPlayDuration: 0,
-        createdAt: new Date(2026, 0, 1),
-        updatedAt: new Date(2026, 0, 1, 0, 0, videos - i),
-        status: statuses[i % statuses.length],
-        error: null,
-      }),
-  );
-}
 
 function median(run: () => void, rounds = 9): number {
   run();
@@ -69,7 +38,7 @@ beforeAll(() => MaterialIcons.loadFont());
 it('renders the cache page of 500 cached videos in 50 libraries', async () => {
   await startRun('http://127.0.0.1:9');
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const items = cache(500, 50);
+  const items = largeCache(500, 50);
   const container = new ProviderContainer();
   const holder = container.read(videoCacheProvider);
   // The holder's own load is left to finish first; then the rows are put in place.

@@ -35,3 +35,23 @@ export function usePageContext(): PageContext {
   }, [flag]);
   return flag;
 }
+
+/**
+ * The pull-to-refresh of a page: `refreshing` is true while `refresh` runs,
+ * and is cleared when it ends, failed or not, while the page is still shown.
+ */
+export function usePullRefresh(
+  page: PageContext,
+  refresh: () => Promise<unknown>,
+): { refreshing: boolean; pull: () => Promise<void> } {
+  const [refreshing, setRefreshing] = useState(false);
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      if (page.mounted) setRefreshing(false);
+    }
+  };
+  return { refreshing, pull };
+}

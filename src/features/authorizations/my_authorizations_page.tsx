@@ -5,7 +5,7 @@ import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { useIsTablet } from '@/core/utils/app_breakpoints';
-import { usePageContext } from '@/core/utils/page_context';
+import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
@@ -143,7 +143,6 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
   const state = useWatch(authorizedGroupsProvider);
   const { openGroup, handleQuickPlay } = useGroupAccess('toast');
   const [gridChoice, setGridChoice] = useState<boolean | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const grid = isGridMode(gridChoice, isTablet);
 
   useEffect(() => {
@@ -154,14 +153,7 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
     return () => cancelAnimationFrame(frame);
   }, [page, holder]);
 
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await holder.refreshGroups();
-    } finally {
-      if (page.mounted) setRefreshing(false);
-    }
-  };
+  const { refreshing, pull } = usePullRefresh(page, () => holder.refreshGroups());
   const retry = () => void holder.loadGroups();
   const body = authorizationsBody(state);
 

@@ -12,7 +12,7 @@ import { MaterialDownloadService } from '@/core/services/material_download_servi
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { DialogUtils } from '@/core/utils/dialog_utils';
-import { usePageContext, type PageContext } from '@/core/utils/page_context';
+import { usePageContext, usePullRefresh, type PageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
@@ -276,7 +276,6 @@ export function MaterialDownloadsPage() {
   const items = useWatch(materialDownloadProvider, (state) => state.items);
   const navigation = useAppNavigation();
   const page = usePageContext();
-  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     // After the first frame: a reload, then completed rows whose file has gone turn failed.
@@ -289,11 +288,7 @@ export function MaterialDownloadsPage() {
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
 
-  const pull = async () => {
-    setRefreshing(true);
-    await notifier.loadItems();
-    if (page.mounted) setRefreshing(false);
-  };
+  const { refreshing, pull } = usePullRefresh(page, () => notifier.loadItems());
 
   return (
     <GestureHandlerRootView style={[styles.page, { backgroundColor: AppColors.background }]}>

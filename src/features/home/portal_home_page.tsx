@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { RouteNames } from '@/core/router/route_names';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { useIsTablet } from '@/core/utils/app_breakpoints';
-import { usePageContext } from '@/core/utils/page_context';
+import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimatedButton, HapticFeedbackType } from '@/core/widgets/animated_button';
 import { LucideGlyph, MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
@@ -251,7 +251,6 @@ export function PortalHomePage() {
   const portal = useNotifier(portalProvider);
   const state = useWatch(portalProvider);
   const { openGroup } = useGroupAccess('dialog');
-  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     // After the first frame, once per page.
@@ -261,14 +260,7 @@ export function PortalHomePage() {
     return () => cancelAnimationFrame(frame);
   }, [page, portal]);
 
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await portal.refreshPortalData();
-    } finally {
-      if (page.mounted) setRefreshing(false);
-    }
-  };
+  const { refreshing, pull } = usePullRefresh(page, () => portal.refreshPortalData());
   const retry = () => void portal.loadPortalData();
   const body = portalBody(state);
 

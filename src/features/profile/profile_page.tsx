@@ -19,7 +19,7 @@ import { themeModeProvider } from '@/core/theme/theme_mode_provider';
 import { DeviceUtils } from '@/core/utils/device_utils';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { log } from '@/core/utils/logger';
-import { usePageContext, type PageContext } from '@/core/utils/page_context';
+import { usePageContext, usePullRefresh, type PageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AppOverlay } from '@/core/widgets/app_overlay';
@@ -179,16 +179,11 @@ export function ProfilePage() {
   const s = useScreenUtil();
   const insets = useSafeAreaInsets();
   const appVersion = useAppVersion(page);
-  const [refreshing, setRefreshing] = useState(false);
   const [ui] = useState(() => profileUi(navigation));
   const secondary = theme.text.bodyMedium.color ?? AppColors.textSecondary;
   const onSurface = theme.colorScheme.onSurface;
 
-  const pull = async () => {
-    setRefreshing(true);
-    await refreshMember(page, auth, ui, false);
-    if (page.mounted) setRefreshing(false);
-  };
+  const { refreshing, pull } = usePullRefresh(page, () => refreshMember(page, auth, ui, false));
 
   const sections: { title: string; items: MenuItem[] }[] = [
     {

@@ -13,7 +13,7 @@ import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { failureText } from '@/core/utils/failure_text';
-import { usePageContext } from '@/core/utils/page_context';
+import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
@@ -175,7 +175,6 @@ export function AllGroupsPage() {
   const { openGroup } = useGroupAccess('dialog');
   const [state, setState] = useState<PageState>(initialState);
   const [requests] = useState(() => new RequestGenerations());
-  const [refreshing, setRefreshing] = useState(false);
   const update = (patch: (current: PageState) => Partial<PageState>) =>
     setState((current) => ({ ...current, ...patch(current) }));
 
@@ -236,14 +235,7 @@ export function AllGroupsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await refreshGroups();
-    } finally {
-      if (page.mounted) setRefreshing(false);
-    }
-  };
+  const { refreshing, pull } = usePullRefresh(page, () => refreshGroups());
 
   const { topId, activeId } = state.choice;
   const subCategories = subCategoriesOf(state.categories, topId);

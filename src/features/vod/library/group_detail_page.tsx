@@ -15,7 +15,7 @@ import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
-import { usePageContext } from '@/core/utils/page_context';
+import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { LucideGlyph, MaterialIcon } from '@/core/widgets/app_icons';
@@ -334,7 +334,6 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
     () => new Set(),
   );
   const [activeTab, setActiveTab] = useState(GroupContentTab.videos);
-  const [refreshing, setRefreshing] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [resume] = useState(
     () =>
@@ -356,18 +355,13 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
     resume.ensureVideoProgressLoaded(groupId, state.videos);
   });
 
-  const pull = async () => {
+  const { refreshing, pull } = usePullRefresh(page, () => {
     resume.forgetProgress();
-    setRefreshing(true);
-    try {
-      await Promise.all([
-        detail.refresh(),
-        groupId > 0 ? resume.loadRecentPlayHistory(groupId, true) : null,
-      ]);
-    } finally {
-      if (page.mounted) setRefreshing(false);
-    }
-  };
+    return Promise.all([
+      detail.refresh(),
+      groupId > 0 ? resume.loadRecentPlayHistory(groupId, true) : null,
+    ]);
+  });
 
   const openVideo = (video: PortalVideo) => {
     if (video.uuid === '') {

@@ -1,0 +1,38 @@
+// A large offline cache for the cache page's benches: `videos` rows spread
+// over `libraries` library names and ten folders, in every status.
+import { VodFolder } from '@/models/portal_models';
+import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
+
+const statuses = Object.values(VideoCacheStatus);
+
+/** `padNames` puts spaces around the library names, which the grouping trims. */
+export function largeCache(videos: number, libraries: number, padNames = false): VideoCacheItem[] {
+  const folders = Array.from({ length: 10 }, (_, i) =>
+    VodFolder.fromJson({ id: i + 1, name: `第 ${i + 1} 章`, sortOrder: i % 4 }),
+  );
+  return Array.from(
+    { length: videos },
+    (_, i) =>
+      new VideoCacheItem({
+        uuid: `v${i}`,
+        title: `视频 ${i}`,
+        coverPath: '',
+        duration: 600,
+        groupName: padNames ? ` 内容库 ${(i * 7) % libraries} ` : `内容库 ${(i * 7) % libraries}`,
+        groupUuid: '',
+        localPlaylistPath: '',
+        folderId: i % 11,
+        videoFolders: folders,
+        totalSegments: 100,
+        downloadedSegments: i % 101,
+        totalBytes: 1_000_000 + i,
+        lastPlayDuration: 0,
+        createdAt: new Date(2026, 0, 1),
+        updatedAt: new Date(2026, 0, 1, 0, 0, videos - i),
+        status: statuses[i % statuses.length],
+        error: null,
+      }),
+  );
+}
+
+/** What one build of the page computes from the state. */
