@@ -49,13 +49,30 @@ test('keeps the video cache in the Origin Private File System', async ({ page })
       await files.stat(`${support}/nowhere/missing`),
     ];
     const text = await files.readText(`${dir}/playlist.m3u8`);
+    const bytes = Array.from(await files.readBytes(`${dir}/seg.ts`));
+    const folderRead = await files.readBytes(dir).then(
+      () => 'read',
+      () => 'refused',
+    );
     // The one-time move renames a whole folder.
     await files.rename(`${support}/video_cache`, `${documents}/video_cache`);
     const moved = (await files.list(`${documents}/video_cache/v1`)).map((e) => e.name).sort();
     const left = await files.stat(`${support}/video_cache`);
     await files.delete(`${documents}/video_cache`);
     const deleted = await files.stat(`${documents}/video_cache`);
-    return { before, chunks, listing, stats, text, moved, left, deleted, size: input.size };
+    return {
+      before,
+      chunks,
+      listing,
+      stats,
+      text,
+      bytes,
+      folderRead,
+      moved,
+      left,
+      deleted,
+      size: input.size,
+    };
   });
   expect(result).toEqual({
     before: null,
@@ -68,6 +85,8 @@ test('keeps the video cache in the Origin Private File System', async ({ page })
       null,
     ],
     text: '#EXTM3U\n',
+    bytes: [0x47, 1, 2],
+    folderRead: 'refused',
     moved: ['playlist.m3u8', 'seg.ts', 'video.mp4'],
     left: null,
     deleted: null,

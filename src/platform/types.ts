@@ -262,6 +262,8 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** The whole file in one call; fails when no regular file is at the path. */
+  readBytes(path: string): Promise<Uint8Array>;
   /** Fails when no regular file is at the path (a folder included). */
   openRead(path: string): Promise<FileReadHandle>;
   openWrite(path: string): Promise<FileWriteHandle>;

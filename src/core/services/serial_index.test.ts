@@ -116,6 +116,50 @@ describe('SerialIndex', () => {
     },
   );
 
+  // A save reuses what the one before it computed for the records it kept in
+  // place: whatever the edit did, a read must give what a fresh read of the
+  // stored text gives.
+  const edits: [string, (items: Entry[]) => Entry[]][] = [
+    [
+      'replaces a record with one that sorts first',
+      (l) => l.map((e, i) => (i === 3 ? new Entry('m', -1) : e)),
+    ],
+    [
+      'replaces a record with one that sorts last',
+      (l) => l.map((e, i) => (i === 1 ? new Entry('m', 99) : e)),
+    ],
+    [
+      'replaces the first record with one that sorts between',
+      (l) => [new Entry('m', 2.5), ...l.slice(1)],
+    ],
+    [
+      'replaces a record with one a read drops',
+      (l) => l.map((e, i) => (i === 2 ? new Entry('', 2) : e)),
+    ],
+    ['removes a record in the middle', (l) => l.filter((_, i) => i !== 2)],
+    ['appends a record that sorts first', (l) => [...l, new Entry('m', -5)]],
+    ['appends a record that sorts last', (l) => [...l, new Entry('m', 50)]],
+    ['reverses the list', (l) => [...l].reverse()],
+    ['keeps the list as read', (l) => l],
+  ];
+
+  it.each(edits)('%s, twice in a row: a read gives what a fresh read does', async (_name, edit) => {
+    const index = makeIndex();
+    const first = Array.from({ length: 6 }, (_, i) => new Entry(`e${i}`, i));
+    await index.change(() => ({ items: first, result: undefined }));
+    for (let round = 0; round < 2; round++) {
+      let written: Entry[] = [];
+      // Each edit starts from the read of the save before it, as a download's next step does.
+      await index.change((items) => ({ items: (written = edit(items)), result: undefined }));
+      expect(StorageService.instance.getString('test_index')).toBe(
+        JSON.stringify(written.map((e) => ({ id: e.id, n: e.n }))),
+      );
+      const fresh = await makeIndex().items();
+      expect(await index.items()).toEqual(fresh);
+      expect(fresh.map((e) => e.n)).toEqual(fresh.map((e) => e.n).sort((a, b) => a - b));
+    }
+  });
+
   it('keeps two indexes under two keys apart', async () => {
     const one = makeIndex('one');
     const two = makeIndex('two');

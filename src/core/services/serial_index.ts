@@ -39,6 +39,8 @@ export class SerialIndex<T extends object, C = undefined> {
   private readonly _jsonOf = new WeakMap<T, JsonMap>();
   private readonly _itemOf = new WeakMap<JsonMap, T>();
   private readonly _jsonTextOf = new WeakMap<JsonMap, string>();
+  /** The list the last save read back, with each record's stored form at the same position. */
+  private _written: { context: C; items: T[]; json: JsonMap[]; parts: string[] } | null = null;
 
   constructor(private readonly options: SerialIndexOptions<T, C>) {}
 
@@ -67,23 +69,42 @@ export class SerialIndex<T extends object, C = undefined> {
 
   /** Writes the list whole. Outside `change`, only for a caller that already holds the turn. */
   async save(items: readonly T[]): Promise<void> {
-    const stored = items.map((item) => this._storedJson(item));
-    const text = this._textOf(stored);
+    // A download rewrites a long index at every step and changes one record
+    // of it: a position that still holds what the last save read back there
+    // keeps its stored form, so only the changed records cost a lookup.
+    const last = this._written;
+    const same = last ? last.items : [];
+    const count = items.length;
+    const json = new Array<JsonMap>(count);
+    const parts = new Array<string>(count);
+    const changed: number[] = [];
+    for (let i = 0; i < count; i++) {
+      if (i < same.length && same[i] === items[i]) {
+        json[i] = last!.json[i];
+        parts[i] = last!.parts[i];
+      } else {
+        json[i] = this._storedJson(items[i]);
+        parts[i] = this._jsonText(json[i]);
+        changed.push(i);
+      }
+    }
+    // Appended rather than joined: V8 keeps the pieces until the text is
+    // read, and Hermes appends in place.
+    let text = '[';
+    for (let i = 0; i < count; i++) text += i === 0 ? parts[i] : `,${parts[i]}`;
+    text += ']';
     const context = await this.options.context();
     await StorageService.instance.setString(this.options.key, text);
     // What a read of this text gives, each record decoded once in its life.
-    const readBack = this._arrange(
-      stored.map((json) => {
-        let item = this._itemOf.get(json);
-        if (!item) {
-          item = this.options.decode(json, context);
-          this._itemOf.set(json, item);
-          this._jsonOf.set(item, json);
-        }
-        return item;
-      }),
-    );
-    this._last = { text, context, items: readBack };
+    const decoded = new Array<T>(count);
+    const known = last !== null && last.context === context;
+    for (let i = 0; i < count; i++) {
+      decoded[i] =
+        known && i < same.length && same[i] === items[i]
+          ? same[i]
+          : this._decoded(json[i], context);
+    }
+    this._arrangeWritten(text, context, decoded, json, parts, known ? changed : null);
   }
 
   /**
@@ -115,21 +136,63 @@ export class SerialIndex<T extends object, C = undefined> {
   }
 
   /**
-   * The text JSON.stringify gives for the array, each record encoded once in
-   * its life: a download rewrites a long index at every step, and under Hermes
-   * joining the kept texts costs a fraction of encoding every record again.
+   * Keeps what a read of the text just written gives, and the stored form of
+   * each of its records by position. `changed` names the only positions that
+   * may differ from the last save (null: any may); a list still in order is
+   * not sorted again, and only the pairs next to a changed record are compared.
    */
-  private _textOf(stored: JsonMap[]): string {
-    let text = '[';
-    for (let i = 0; i < stored.length; i++) {
-      let part = this._jsonTextOf.get(stored[i]);
-      if (part === undefined) {
-        part = JSON.stringify(stored[i]);
-        this._jsonTextOf.set(stored[i], part);
+  private _arrangeWritten(
+    text: string,
+    context: C,
+    decoded: T[],
+    json: JsonMap[],
+    parts: string[],
+    changed: number[] | null,
+  ): void {
+    const { keep, order } = this.options;
+    const n = decoded.length;
+    // In order when every pair is: after a save that changed a few records,
+    // only the pairs next to them can be out of it.
+    const inOrder = (i: number) =>
+      !order || i < 1 || i >= n || order(decoded[i - 1], decoded[i]) <= 0;
+    let arranged = true;
+    if (changed) {
+      for (let k = 0; k < changed.length && arranged; k++) {
+        const i = changed[k];
+        arranged = (!keep || keep(decoded[i])) && inOrder(i) && inOrder(i + 1);
       }
-      text += i === 0 ? part : `,${part}`;
+    } else {
+      for (let i = 0; i < n && arranged; i++) {
+        arranged = (!keep || keep(decoded[i])) && inOrder(i);
+      }
     }
-    return `${text}]`;
+    if (arranged) {
+      this._last = { text, context, items: decoded };
+      this._written = { context, items: decoded, json, parts };
+      return;
+    }
+    let at = decoded.map((_, i) => i);
+    if (keep) at = at.filter((i) => keep(decoded[i]));
+    // A stable sort, as the sort of a read is.
+    if (order) at.sort((a, b) => order(decoded[a], decoded[b]));
+    const items = at.map((i) => decoded[i]);
+    this._last = { text, context, items };
+    this._written = {
+      context,
+      items,
+      json: at.map((i) => json[i]),
+      parts: at.map((i) => parts[i]),
+    };
+  }
+
+  /** The text JSON.stringify gives for the record, made once in its life. */
+  private _jsonText(json: JsonMap): string {
+    let part = this._jsonTextOf.get(json);
+    if (part === undefined) {
+      part = JSON.stringify(json);
+      this._jsonTextOf.set(json, part);
+    }
+    return part;
   }
 
   private _storedJson(item: T): JsonMap {
@@ -139,5 +202,15 @@ export class SerialIndex<T extends object, C = undefined> {
       this._jsonOf.set(item, json);
     }
     return json;
+  }
+
+  private _decoded(json: JsonMap, context: C): T {
+    let item = this._itemOf.get(json);
+    if (!item) {
+      item = this.options.decode(json, context);
+      this._itemOf.set(json, item);
+      this._jsonOf.set(item, json);
+    }
+    return item;
   }
 }

@@ -737,23 +737,7 @@ export class VideoCacheService {
     await this._limited(client, address, deleted, (signal, onBytes) =>
       platform('fileDownloads').download(address, part, { signal, onProgress: onBytes }),
     );
-    const handle = await platform('files').openRead(part);
-    try {
-      const first = await handle.read(handle.size);
-      if (first.length === handle.size) return first;
-      const whole = new Uint8Array(handle.size);
-      whole.set(first, 0);
-      let offset = first.length;
-      while (offset < handle.size) {
-        const chunk = await handle.read(handle.size - offset);
-        if (chunk.length === 0) break;
-        whole.set(chunk, offset);
-        offset += chunk.length;
-      }
-      return whole.subarray(0, offset);
-    } finally {
-      await handle.close();
-    }
+    return platform('files').readBytes(part);
   }
 
   /**
@@ -776,19 +760,25 @@ export class VideoCacheService {
     }
     let connected = false;
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const arm = (ms: number) => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
+    let lastBytes = 0;
+    // One timer per request: bytes only note the time, and the timer, when it
+    // fires early, waits out the rest of the pause.
+    const expire = () => {
+      if (connected) {
+        const quiet = Date.now() - lastBytes;
+        if (quiet < receiveTimeoutMs) {
+          timer = setTimeout(expire, receiveTimeoutMs - quiet);
+          return;
+        }
+      }
+      timedOut = true;
+      controller.abort();
     };
-    arm(connectTimeoutMs);
+    let timer = setTimeout(expire, connectTimeoutMs);
     try {
       return await run(controller.signal, () => {
         connected = true;
-        arm(receiveTimeoutMs);
+        lastBytes = Date.now();
       });
     } catch (error) {
       if (deleted?.aborted) throw new VideoCacheDeletedError(address);
@@ -799,7 +789,7 @@ export class VideoCacheService {
       }
       throw error;
     } finally {
-      if (timer) clearTimeout(timer);
+      clearTimeout(timer);
       for (const signal of signals) signal.removeEventListener('abort', cancel);
     }
   }

@@ -64,6 +64,8 @@ export function createFiles(): FileStore {
       new File(uriOf(path)).write(text);
     },
     readText: (path) => new File(uriOf(path)).text(),
+    // One native call; the bytes cross as a typed array, never as base64.
+    readBytes: (path) => new File(uriOf(path)).bytes(),
     openRead: async (path) => {
       if (Paths.info(uriOf(path)).isDirectory !== false) throw new Error(`Not a file: ${path}`);
       const handle = new File(uriOf(path)).open(FileMode.ReadOnly);

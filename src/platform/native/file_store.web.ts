@@ -117,6 +117,8 @@ export function createFiles(): FileStore {
     writeBytes: (path, bytes) => writeWhole(path, bytes),
     writeText: (path, text) => writeWhole(path, text),
     readText: async (path) => (await (await fileHandle(path)).getFile()).text(),
+    readBytes: async (path) =>
+      new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer()),
     openRead: async (path) => {
       const file = await (await fileHandle(path)).getFile();
       let offset = 0;

@@ -49,6 +49,9 @@ export function createNodeFileStore(
     writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
     writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
     readText: (p) => fsp.readFile(p, 'utf8'),
+    // Synchronous like the reads of openRead: a small file costs less than a
+    // trip through the thread pool.
+    readBytes: async (p) => fs.readFileSync(p),
     // Reads run synchronously, as expo-file-system's FileHandle does on the
     // device: a page-cached chunk costs less than a trip through the thread pool.
     openRead: async (p) => {

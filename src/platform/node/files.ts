@@ -87,7 +87,12 @@ export function createNodeDownloads(): FileDownloader {
                   else resolve();
                 });
               if (failure) close(failure);
-              else fs.writeFile(fd, Buffer.concat(chunks, received), close);
+              else
+                fs.writeFile(
+                  fd,
+                  chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received),
+                  close,
+                );
             };
             response.on('data', (chunk: Buffer) => {
               received += chunk.length;
