@@ -87,11 +87,25 @@ describe('dates', () => {
     ['20240305T080910', new Date(2024, 2, 5, 8, 9, 10)],
     ['2024-03-05T08:09:10Z', new Date(Date.UTC(2024, 2, 5, 8, 9, 10))],
     ['2024-03-05T08:09:10.5+08:00', new Date(Date.UTC(2024, 2, 5, 0, 9, 10, 500))],
+    // The form the index is written in, at the edges of its fields.
+    ['0099-12-31T23:59:59.999', new Date(new Date(99, 11, 31, 23, 59, 59, 999).setFullYear(99))],
+    ['2024-02-30T00:00:00.000', new Date(2024, 2, 1)],
+    ['2024-03-05T24:00:00.000', new Date(2024, 2, 6)],
   ])('%s', (text, date) => {
     expect(parseDateTime(text)).toEqual(date);
   });
 
-  it.each(['', 'x', '2024-13-01', '2024-03-05T25:00', '05.03.2024'])('%p does not parse', (t) => {
+  it.each([
+    '',
+    'x',
+    '2024-13-01',
+    '2024-03-05T25:00',
+    '05.03.2024',
+    '2024-03-05T08:60:10.000',
+    '2024-03-00T08:09:10.000',
+    '2024-03-05T08:09:1x.000',
+    '2024-03-05T08:09:10.12x',
+  ])('%p does not parse', (t) => {
     expect(parseDateTime(t)).toBeNull();
   });
 

@@ -34,8 +34,64 @@ export function formatLocalDateTime(date: Date): string {
 const isoDateTime =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/** The digits of text from start to end as a number; -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form this app writes ("2024-03-05T08:09:10.123"), read without the
+ * pattern: every save of a download reads a record back.
+ */
+function parseWritten(text: string): Date | null | undefined {
+  if (
+    text.length !== 23 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.'
+  ) {
+    return undefined;
+  }
+  const y = digitsAt(text, 0, 4);
+  const mo = digitsAt(text, 5, 7);
+  const d = digitsAt(text, 8, 10);
+  const h = digitsAt(text, 11, 13);
+  const mi = digitsAt(text, 14, 16);
+  const s = digitsAt(text, 17, 19);
+  const ms = digitsAt(text, 20, 23);
+  if (y < 0 || mo < 0 || d < 0 || h < 0 || mi < 0 || s < 0 || ms < 0) return undefined;
+  return localDate(y, mo - 1, d, h, mi, s, ms);
+}
+
+function localDate(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): Date | null {
+  if (mo > 11 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return null;
+  const date = new Date(y, mo, d, h, mi, s, ms);
+  // Years below 100 would otherwise be read as 19xx.
+  date.setFullYear(y);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** An ISO-8601 date-time; without a zone it is local time. Null when it does not parse. */
 export function parseDateTime(text: string): Date | null {
+  const written = parseWritten(text);
+  if (written !== undefined) return written;
   const m = isoDateTime.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
@@ -55,9 +111,7 @@ export function parseDateTime(text: string): Date | null {
     date = new Date(Date.UTC(fy, fmo, fd, fh, fmi, fs, fms) - offsetMinutes * 60_000);
   } else {
     const [fy, fmo, fd, fh, fmi, fs, fms] = fields;
-    date = new Date(fy, fmo, fd, fh, fmi, fs, fms);
-    // Years below 100 would otherwise be read as 19xx.
-    date.setFullYear(fy);
+    return localDate(fy, fmo, fd, fh, fmi, fs, fms);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }

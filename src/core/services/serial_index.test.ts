@@ -76,7 +76,9 @@ describe('SerialIndex', () => {
     expect(second[0]).toBe(first[0]);
     expect(first.map((e) => e.id)).toEqual(['a', 'b']);
 
+    // Written back, the records read keep their objects: only the new one is decoded.
     await index.change(add('c', 3));
+    expect(decodes).toBe(3);
     decodes = 0;
     expect((await index.items()).map((e) => e.id)).toEqual(['a', 'b', 'c']);
     expect(decodes).toBe(0);
@@ -158,6 +160,30 @@ describe('SerialIndex', () => {
       expect(await index.items()).toEqual(fresh);
       expect(fresh.map((e) => e.n)).toEqual(fresh.map((e) => e.n).sort((a, b) => a - b));
     }
+  });
+
+  it('decodes a record written back again when its stored form changed on the way', async () => {
+    // Decoding that does not round-trip: a record without "v" is read 100 higher, and none is written with it.
+    const upgrading = () =>
+      new SerialIndex<Entry>({
+        key: 'test_index',
+        label: 'test index',
+        context: async () => undefined,
+        decode: (json: JsonMap) => new Entry(String(json.id), Number(json.n) + (json.v ? 0 : 100)),
+        encode: (entry) => ({ id: entry.id, n: entry.n }),
+      });
+    const index = upgrading();
+    await StorageService.instance.setString(
+      'test_index',
+      '[{"id":"a","n":1,"v":1},{"id":"b","n":2}]',
+    );
+    await index.change((items) => ({ items, result: undefined }));
+    const pairs = (entries: Entry[]) => entries.map((e) => [e.id, e.n]);
+    expect(pairs(await index.items())).toEqual(pairs(await upgrading().items()));
+    expect(pairs(await index.items())).toEqual([
+      ['a', 101],
+      ['b', 202],
+    ]);
   });
 
   it('keeps two indexes under two keys apart', async () => {

@@ -21,6 +21,22 @@ export interface SerialIndexOptions<T extends object, C> {
   readonly order?: (a: T, b: T) => number;
 }
 
+/** The text of a list as the text before record `at`, its text, and the text after it. */
+interface Split {
+  at: number;
+  head: string;
+  tail: string;
+}
+
+/** The list the last save read back, with each record's stored form at the same position. */
+interface Written<T, C> {
+  context: C;
+  items: T[];
+  json: JsonMap[];
+  parts: string[];
+  split: Split | null;
+}
+
 /** The change an edit asks for: `items` null writes nothing. */
 export interface SerialIndexChange<T, R> {
   items: T[] | null;
@@ -39,8 +55,9 @@ export class SerialIndex<T extends object, C = undefined> {
   private readonly _jsonOf = new WeakMap<T, JsonMap>();
   private readonly _itemOf = new WeakMap<JsonMap, T>();
   private readonly _jsonTextOf = new WeakMap<JsonMap, string>();
-  /** The list the last save read back, with each record's stored form at the same position. */
-  private _written: { context: C; items: T[]; json: JsonMap[]; parts: string[] } | null = null;
+  private _written: Written<T, C> | null = null;
+  /** The stored objects the last read decoded its records from. */
+  private _source: { context: C; of: WeakMap<T, JsonMap> } | null = null;
 
   constructor(private readonly options: SerialIndexOptions<T, C>) {}
 
@@ -53,13 +70,17 @@ export class SerialIndex<T extends object, C = undefined> {
     try {
       const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) throw new FormatException('the index is not a JSON array');
+      const sources = new WeakMap<T, JsonMap>();
       const items = this._arrange(
         decoded.map((element, i) => {
           if (!isJsonMap(element)) throw new FormatException(`index entry ${i} is not an object`);
-          return this.options.decode(element, context);
+          const item = this.options.decode(element, context);
+          sources.set(item, element);
+          return item;
         }),
       );
       this._last = { text, context, items };
+      this._source = { context, of: sources };
       return [...items];
     } catch (error) {
       log(`Read ${this.options.label} failed:`, failureText(error));
@@ -75,36 +96,56 @@ export class SerialIndex<T extends object, C = undefined> {
     const last = this._written;
     const same = last ? last.items : [];
     const count = items.length;
-    const json = new Array<JsonMap>(count);
-    const parts = new Array<string>(count);
     const changed: number[] = [];
     for (let i = 0; i < count; i++) {
-      if (i < same.length && same[i] === items[i]) {
-        json[i] = last!.json[i];
-        parts[i] = last!.parts[i];
-      } else {
-        json[i] = this._storedJson(items[i]);
-        parts[i] = this._jsonText(json[i]);
-        changed.push(i);
-      }
+      if (i >= same.length || same[i] !== items[i]) changed.push(i);
     }
-    // Appended rather than joined: V8 keeps the pieces until the text is
-    // read, and Hermes appends in place.
-    let text = '[';
-    for (let i = 0; i < count; i++) text += i === 0 ? parts[i] : `,${parts[i]}`;
-    text += ']';
+    const json = last ? last.json.slice(0, count) : new Array<JsonMap>(count);
+    const parts = last ? last.parts.slice(0, count) : new Array<string>(count);
+    for (const i of changed) {
+      json[i] = this._storedJson(items[i]);
+      parts[i] = this._jsonText(json[i]);
+    }
+    const { text, split } = this._joined(parts, changed, last);
     const context = await this.options.context();
     await StorageService.instance.setString(this.options.key, text);
     // What a read of this text gives, each record decoded once in its life.
-    const decoded = new Array<T>(count);
     const known = last !== null && last.context === context;
-    for (let i = 0; i < count; i++) {
-      decoded[i] =
-        known && i < same.length && same[i] === items[i]
-          ? same[i]
-          : this._decoded(json[i], context);
+    const decoded = known ? same.slice(0, count) : new Array<T>(count);
+    if (known) {
+      for (const i of changed) decoded[i] = this._decoded(json[i], context, items[i]);
+    } else {
+      for (let i = 0; i < count; i++) decoded[i] = this._decoded(json[i], context, items[i]);
     }
-    this._arrangeWritten(text, context, decoded, json, parts, known ? changed : null);
+    this._arrangeWritten(text, context, decoded, json, parts, known ? changed : null, split);
+  }
+
+  /**
+   * The array's text from the records' texts. When one record changes, as at
+   * every step of a download, the texts around it are kept whole from the
+   * save before, so the next save of that record joins three pieces.
+   */
+  private _joined(
+    parts: string[],
+    changed: number[],
+    last: Written<T, C> | null,
+  ): { text: string; split: Split | null } {
+    const at = changed.length === 1 ? changed[0] : -1;
+    const kept = last?.split;
+    if (at >= 0 && kept && kept.at === at && last!.parts.length === parts.length) {
+      return { text: kept.head + parts[at] + kept.tail, split: kept };
+    }
+    // Appended rather than joined: V8 keeps the pieces until the text is
+    // read, and Hermes appends in place.
+    let head = '[';
+    for (let i = 0; i < (at >= 0 ? at : parts.length); i++)
+      head += i === 0 ? parts[i] : `,${parts[i]}`;
+    if (at < 0) return { text: `${head}]`, split: null };
+    if (at > 0) head += ',';
+    let tail = '';
+    for (let i = at + 1; i < parts.length; i++) tail += `,${parts[i]}`;
+    tail += ']';
+    return { text: head + parts[at] + tail, split: { at, head, tail } };
   }
 
   /**
@@ -148,6 +189,7 @@ export class SerialIndex<T extends object, C = undefined> {
     json: JsonMap[],
     parts: string[],
     changed: number[] | null,
+    split: Split | null,
   ): void {
     const { keep, order } = this.options;
     const n = decoded.length;
@@ -168,7 +210,7 @@ export class SerialIndex<T extends object, C = undefined> {
     }
     if (arranged) {
       this._last = { text, context, items: decoded };
-      this._written = { context, items: decoded, json, parts };
+      this._written = { context, items: decoded, json, parts, split };
       return;
     }
     let at = decoded.map((_, i) => i);
@@ -182,6 +224,7 @@ export class SerialIndex<T extends object, C = undefined> {
       items,
       json: at.map((i) => json[i]),
       parts: at.map((i) => parts[i]),
+      split: null,
     };
   }
 
@@ -204,13 +247,42 @@ export class SerialIndex<T extends object, C = undefined> {
     return json;
   }
 
-  private _decoded(json: JsonMap, context: C): T {
+  /**
+   * What a read of `json` gives. A record written again unchanged since it was
+   * read is that record: its stored form holds the same values.
+   */
+  private _decoded(json: JsonMap, context: C, written: T): T {
     let item = this._itemOf.get(json);
     if (!item) {
-      item = this.options.decode(json, context);
+      const source = this._source;
+      const from =
+        source !== null && source.context === context ? source.of.get(written) : undefined;
+      item =
+        from !== undefined && sameJson(from, json) ? written : this.options.decode(json, context);
       this._itemOf.set(json, item);
       this._jsonOf.set(item, json);
     }
     return item;
   }
+}
+
+/** Whether two JSON values hold the same values (key order aside). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  const left = a as JsonMap;
+  const right = b as JsonMap;
+  let keys = 0;
+  for (const key in left) {
+    if (!Object.prototype.hasOwnProperty.call(right, key) || !sameJson(left[key], right[key])) {
+      return false;
+    }
+    keys += 1;
+  }
+  return keys === Object.keys(right).length;
 }
