@@ -116,6 +116,8 @@ export function parseDateTime(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const keepPath = (path: string) => path;
+
 function readDate(json: JsonMap, key: string): Date {
   return parseDateTime(readText(json, key)) ?? new Date();
 }
@@ -253,7 +255,8 @@ export class VideoCacheItem implements VideoCacheItemFields {
   }
 
   /** Fails on a member of the wrong JSON type; absent members take their defaults. */
-  static fromJson(json: JsonMap): VideoCacheItem {
+  /** `resolvePath` turns the stored playable path into the one kept in memory. */
+  static fromJson(json: JsonMap, resolvePath?: (stored: string) => string): VideoCacheItem {
     return new VideoCacheItem({
       uuid: readText(json, 'uuid'),
       title: readText(json, 'title'),
@@ -261,7 +264,7 @@ export class VideoCacheItem implements VideoCacheItemFields {
       duration: readInt(json, 'duration'),
       groupName: readText(json, 'groupName'),
       groupUuid: readText(json, 'groupUuid'),
-      localPlaylistPath: readText(json, 'localPlaylistPath'),
+      localPlaylistPath: (resolvePath ?? keepPath)(readText(json, 'localPlaylistPath')),
       folderId: readInt(json, 'folderId'),
       videoFolders: parseObjects(
         readArray(json, 'videoFolders'),

@@ -226,9 +226,10 @@ describe('segment mode', () => {
     installPlatform({
       files: {
         ...real,
+        // A whole-file write is flushed by its contract.
         writeBytes: async (p, bytes) => {
-          ops.push(`write ${base(p)}`);
           await real.writeBytes(p, bytes);
+          ops.push(`flush ${base(p)}`);
         },
         openWrite: async (p) => {
           const handle = await real.openWrite(p);

@@ -124,18 +124,12 @@ export class VideoCacheService {
     key: videoCacheItemsKey,
     label: 'video cache metadata',
     context: () => this._rootDir,
-    decode: (json, root) => {
-      const item = VideoCacheItem.fromJson(json);
-      return new VideoCacheItem({
-        ...item,
-        localPlaylistPath: this._resolvePath(root, item.localPlaylistPath),
-      });
+    decode: (json, root) => VideoCacheItem.fromJson(json, (path) => this._resolvePath(root, path)),
+    encode: (item) => {
+      const json = item.toJson();
+      json.localPlaylistPath = this._storePath(item.localPlaylistPath);
+      return json;
     },
-    encode: (item) =>
-      new VideoCacheItem({
-        ...item,
-        localPlaylistPath: this._storePath(item.localPlaylistPath),
-      }).toJson(),
     keep: (item) => item.uuid !== '',
     order: (a, b) => b.updatedAt.getTime() - a.updatedAt.getTime(),
   });
@@ -484,8 +478,9 @@ export class VideoCacheService {
           const data = await this._fetchSegment(segments[i], iv, key, part, stopAhead.signal);
           if (output) return { bytes: data.length, data, part };
           if (stopAhead.signal.aborted) throw new VideoCacheDeletedError(segments[i]);
-          // The fetched body is replaced by its clear bytes, flushed.
-          await this._writeFlushed(part, data);
+          // The fetched body is replaced by its clear bytes, flushed, so the
+          // rename never names a short file.
+          await files.writeBytes(part, data);
           return { bytes: data.length, data: null, part };
         })();
         // Awaited in order below; one the download no longer waits for must not go unhandled.
@@ -519,7 +514,7 @@ export class VideoCacheService {
         playable = `${dir}/video.mp4`;
       } else {
         playable = `${dir}/playlist.m3u8`;
-        await this._writeFlushed(
+        await files.writeBytes(
           playable,
           new TextEncoder().encode(buildLocalPlaylist(playlist.durations, names)),
         );
@@ -579,17 +574,6 @@ export class VideoCacheService {
       throw error;
     } finally {
       deleted?.removeEventListener('abort', stop);
-    }
-  }
-
-  /** Writes the whole file and flushes it, so a rename after it never names a short file. */
-  private async _writeFlushed(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await platform('files').openWrite(path);
-    try {
-      await handle.write(bytes);
-      await handle.flush();
-    } finally {
-      await handle.close();
     }
   }
 

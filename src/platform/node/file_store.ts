@@ -46,7 +46,10 @@ export function createNodeFileStore(
     },
     delete: (p) => fsp.rm(p, { recursive: true }),
     rename: (from, to) => fsp.rename(from, to),
-    writeBytes: (p, bytes) => fsp.writeFile(p, bytes),
+    writeBytes: (p, bytes) =>
+      new Promise<void>((resolve, reject) =>
+        fs.writeFile(p, bytes, { flush: true }, (error) => (error ? reject(error) : resolve())),
+      ),
     writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
     readText: (p) => fsp.readFile(p, 'utf8'),
     // Synchronous like the reads of openRead: a small file costs less than a
