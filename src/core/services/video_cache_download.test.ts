@@ -688,16 +688,44 @@ describe('_withRetry', () => {
     return { url: `http://127.0.0.1:${port}/index.m3u8`, requests: () => requests, paced };
   }
 
+  // Read as a playlist by the HTTP client, and as a segment the platform writes to its ".part".
+  const fetches: [string, string, (url: string) => Promise<string>][] = [
+    ['playlist', '获取播放列表', (url) => service._downloadText(url)],
+    [
+      'segment',
+      '下载视频分片',
+      async (url) => {
+        fs.mkdirSync(root, { recursive: true });
+        const bytes = await service._fetchSegment(url, null, null, path.join(root, 'paced.part'));
+        return Buffer.from(bytes).toString();
+      },
+    ],
+  ];
+
   // The receive limit is a pause between bytes, not the length of the whole answer.
-  it.each([
-    ['a slow answer that never pauses 180 s is taken', [0, 100_000, 200_000, 300_000], 1, null],
-    ['an answer that pauses 180 s is ended', [0, 181_000], 3, '连接超时'],
-  ])('%s', async (_name, times, attempts, reason) => {
-    const { url, requests, paced } = await pacedServer(times);
+  it.each(
+    fetches.flatMap(([what, label, fetch]) =>
+      (
+        [
+          [
+            'a slow answer that never pauses 180 s is taken',
+            [0, 100_000, 200_000, 300_000],
+            1,
+            null,
+          ],
+          ['an answer that pauses 180 s is ended', [0, 181_000], 3, '连接超时'],
+        ] as const
+      ).map(
+        ([name, times, attempts, reason]) =>
+          [`${what}: ${name}`, times, attempts, reason, label, fetch] as const,
+      ),
+    ),
+  )('%s', async (_name, times, attempts, reason, label, fetch) => {
+    const { url, requests, paced } = await pacedServer([...times]);
     try {
       let result: unknown;
       let done = false;
-      void service._downloadText(url).then(
+      void fetch(url).then(
         (text) => ((result = text), (done = true)),
         (e: Error) => ((result = e), (done = true)),
       );
@@ -707,8 +735,7 @@ describe('_withRetry', () => {
       }
       expect(done).toBe(true);
       expect(requests()).toBe(attempts);
-      if (reason)
-        expect(String(result)).toBe(`Exception: 获取播放列表失败（127.0.0.1）：${reason}`);
+      if (reason) expect(String(result)).toBe(`Exception: ${label}失败（127.0.0.1）：${reason}`);
       else
         expect(result).toBe(
           '#EXTM3U\n#EXTINF:1,\nseg1.ts\n#EXTINF:1,\nseg2.ts\n#EXTINF:1,\nseg3.ts\n',

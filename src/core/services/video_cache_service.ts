@@ -89,6 +89,30 @@ function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** The requests each signal cancels, under one listener per signal rather than one per request. */
+const linkedRequests = new WeakMap<AbortSignal, Set<AbortController>>();
+
+/** Aborts `request` once `signal` aborts; gives the call that unlinks it. */
+function cancelWith(signal: AbortSignal, request: AbortController): () => void {
+  if (signal.aborted) {
+    request.abort();
+    return () => {};
+  }
+  let requests = linkedRequests.get(signal);
+  if (!requests) {
+    const linked = new Set<AbortController>();
+    requests = linked;
+    linkedRequests.set(signal, linked);
+    signal.addEventListener('abort', () => {
+      for (const each of linked) each.abort();
+      linked.clear();
+    });
+  }
+  const set = requests;
+  set.add(request);
+  return () => set.delete(request);
+}
+
 /** Segments fetched ahead of the one being stored. */
 const lookAhead = 6;
 
@@ -736,12 +760,8 @@ export class VideoCacheService {
     run: (signal: AbortSignal, onBytes: () => void) => Promise<T>,
   ): Promise<T> {
     const controller = new AbortController();
-    const cancel = () => controller.abort();
-    const signals = deleted ? [client.signal, deleted] : [client.signal];
-    for (const signal of signals) {
-      if (signal.aborted) cancel();
-      signal.addEventListener('abort', cancel);
-    }
+    const unlinkClient = cancelWith(client.signal, controller);
+    const unlinkDeleted = deleted ? cancelWith(deleted, controller) : null;
     let connected = false;
     let timedOut = false;
     let lastBytes = 0;
@@ -774,7 +794,8 @@ export class VideoCacheService {
       throw error;
     } finally {
       clearTimeout(timer);
-      for (const signal of signals) signal.removeEventListener('abort', cancel);
+      unlinkClient();
+      unlinkDeleted?.();
     }
   }
 

@@ -27,6 +27,14 @@ export function createTempDirectories(options: { external?: boolean } = {}): App
   };
 }
 
+/** The error node:http fails an aborted request with. */
+function abortError(): Error {
+  return Object.assign(new Error('The operation was aborted'), {
+    name: 'AbortError',
+    code: 'ABORT_ERR',
+  });
+}
+
 /** Bodies up to this size are held whole and written at once. */
 const wholeBodyBytes = 8 * 1024 * 1024;
 
@@ -50,7 +58,9 @@ export function createNodeDownloads(): FileDownloader {
           stream.destroy();
         };
         const get = url.startsWith('https:') ? https.get : http.get;
-        const request = get(url, { signal }, (response) => {
+        // The signal is watched here rather than handed to node:http, which
+        // ties a stream watcher to every request for it.
+        const request = get(url, (response) => {
           const status = response.statusCode ?? 0;
           if (status < 200 || status > 299) {
             response.resume();
@@ -119,6 +129,14 @@ export function createNodeDownloads(): FileDownloader {
           }, fail);
         });
         request.on('error', fail);
+        if (signal) {
+          const abort = () => request.destroy(abortError());
+          if (signal.aborted) abort();
+          else {
+            signal.addEventListener('abort', abort);
+            request.once('close', () => signal.removeEventListener('abort', abort));
+          }
+        }
       }),
   };
 }
