@@ -249,18 +249,19 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
         .filter((l) => l !== '' && !l.startsWith('#'));
       const urlsAt = (base: string) =>
         ['playlist.m3u8', ...names].map((n) => `${base}/bench-resume/${n}`);
+      // Each server gets one round before the timed ones: the JVM's compiler and
+      // the page cache warm up alike. Serving rounds are short, so more of them count.
+      const served = async (base: string) => {
+        await fetchAll(urlsAt(base));
+        return (await best(rounds * 3, async () => ({ seconds: await fetchAll(urlsAt(base)) })))
+          .seconds;
+      };
       const local = await LocalHlsServer.instance.ensureRunning(root);
-      const localSeconds = (
-        await best(rounds, async () => ({ seconds: await fetchAll(urlsAt(local)) }))
-      ).seconds;
+      const localSeconds = await served(local);
       await LocalHlsServer.instance.suspend();
-      const nginxSeconds = (
-        await best(rounds, async () => ({ seconds: await fetchAll(urlsAt(`${nginx!.url}/cache`)) }))
-      ).seconds;
+      const nginxSeconds = await served(`${nginx.url}/cache`);
       const plain = await startPlainNodeServer(root);
-      const plainNodeSeconds = (
-        await best(rounds, async () => ({ seconds: await fetchAll(urlsAt(plain.url)) }))
-      ).seconds;
+      const plainNodeSeconds = await served(plain.url);
       await plain.stop();
       servedVersus = { localSeconds, nginxSeconds, plainNodeSeconds };
     }
@@ -326,7 +327,7 @@ const hls: BenchCase = {
       `resume after a fault at segment ${r.resume.failedAt}: ${r.resume.refetched} segments fetched again, completed: ${r.resume.completed}`,
     );
     print(
-      `LocalHlsServer   ${rate(r.served.bytes, r.served.seconds)} for the whole stream in this process (${r.served.seconds.toFixed(2)} s), bytes equal the source: ${r.served.equal}`,
+      `LocalHlsServer   (the app's Java server, in a JVM) ${rate(r.served.bytes, r.served.seconds)} for the whole stream fetched by this process (${r.served.seconds.toFixed(2)} s), bytes equal the source: ${r.served.equal}`,
     );
     if (r.servedVersus) {
       const { localSeconds, nginxSeconds, plainNodeSeconds } = r.servedVersus;
