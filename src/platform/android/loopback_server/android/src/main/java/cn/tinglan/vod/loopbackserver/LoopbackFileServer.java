@@ -106,7 +106,7 @@ public final class LoopbackFileServer {
         socket = server.accept();
       } catch (IOException e) {
         if (closed || server.isClosed()) return;
-        events.onError(String.valueOf(e.getMessage()));
+        report(e);
         pause(100);
         continue;
       }
@@ -167,6 +167,9 @@ public final class LoopbackFileServer {
       }
     } catch (IOException e) {
       // The client went away or the server closed: nothing to answer.
+    } catch (RuntimeException e) {
+      // Escaping, it would end the app's process; the connection ends instead.
+      report(e);
     } finally {
       sockets.remove(socket);
       closeQuietly(socket);
@@ -190,7 +193,11 @@ public final class LoopbackFileServer {
         body = null;
       }
     }
-    events.onRequest(requestPath.replace(token, "***"), file, body != null);
+    try {
+      events.onRequest(requestPath.replace(token, "***"), file, body != null);
+    } catch (RuntimeException e) {
+      // A lost log line never fails an answer.
+    }
     if (body == null) {
       notFound(out);
       return false;
@@ -315,6 +322,14 @@ public final class LoopbackFileServer {
       }
     } catch (IOException e) {
       // Closed below either way.
+    }
+  }
+
+  private void report(Exception e) {
+    try {
+      events.onError(e.getClass().getSimpleName() + ": " + e.getMessage());
+    } catch (RuntimeException ignored) {
+      // Nowhere left to tell.
     }
   }
 
