@@ -98,7 +98,7 @@ const cipher: BenchCase = {
       `  base64 decode of an XHR body   ${h.base64Decode} ms/MiB (what segments cost before; now written natively)`,
     );
     print(
-      `  base64 encode of a tcp-socket write ${h.base64Encode} ms/MiB (the loopback server's remaining cost)`,
+      `  base64 encode of a tcp-socket write ${h.base64Encode} ms/MiB (what a JavaScript loopback server on react-native-tcp-socket would cost; the native one costs none)`,
     );
   },
 };

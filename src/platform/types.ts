@@ -269,31 +269,40 @@ export interface FileStore {
   openWrite(path: string): Promise<FileWriteHandle>;
 }
 
-/** One accepted connection of a loopback TCP server. */
-export interface TcpConnection {
-  onData(listener: (chunk: Uint8Array) => void): void;
-  onClose(listener: () => void): void;
-  onError(listener: (error: Error) => void): void;
-  /** Resolves once the bytes are handed on and the send buffer has room again. */
-  write(data: Uint8Array | string): Promise<void>;
-  /** Closes after what was written has been sent. */
-  end(): void;
-  destroy(): void;
+/** What a loopback file server is told when it starts. */
+export interface FileServerOptions {
+  /** The folder request paths are joined to. */
+  readonly root: string;
+  /** The first part of every path it serves; any other path is answered 404. */
+  readonly token: string;
+  /** From the first byte of a request to the end of its header. */
+  readonly headerTimeoutMs: number;
+  /** A connection with no request under way. */
+  readonly idleTimeoutMs: number;
 }
 
-export interface TcpListener {
+export interface FileServerEvents {
+  /** A request that named a file under the root; `path` has the token masked. */
+  onRequest(path: string, file: string, exists: boolean): void;
+  /** The listening socket failed; the server goes on. */
+  onError(error: Error): void;
+}
+
+export interface FileServer {
   readonly port: number;
+  /** Requests from the end of this call on are joined to this folder. */
+  setRoot(root: string): Promise<void>;
   /** Stops listening and cuts every open connection. */
   close(): Promise<void>;
 }
 
-export interface TcpServerFactory {
-  /** Binds host on an ephemeral port; fails where no TCP server exists. */
-  listen(
-    host: string,
-    onConnection: (connection: TcpConnection) => void,
-    onError: (error: Error) => void,
-  ): Promise<TcpListener>;
+/**
+ * The HTTP server of the offline cache on a loopback address: files go from
+ * disk to the player without passing through JavaScript.
+ */
+export interface FileServerFactory {
+  /** Binds host on an ephemeral port; fails where no such server exists. */
+  listen(host: string, options: FileServerOptions, events: FileServerEvents): Promise<FileServer>;
 }
 
 /** What a video player shows at a moment; times in seconds. */
@@ -427,7 +436,7 @@ export interface PlatformAdapters {
   haptics: HapticsControl;
   fonts: FontLoader;
   files: FileStore;
-  tcpServer: TcpServerFactory;
+  fileServer: FileServerFactory;
   videoPlayer: VideoPlayerFactory;
   appLifecycle: AppLifecycleSource;
   hardwareKeys: HardwareKeySource;

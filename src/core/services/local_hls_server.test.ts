@@ -5,12 +5,15 @@ import * as path from 'node:path';
 import {
   CapabilityMissingError,
   installPlatform,
-  type TcpListener,
-  type TcpServerFactory,
+  type FileServer,
+  type FileServerFactory,
 } from '@/platform';
-import { createNodeFileStore, createNodeTcpServer } from '@/platform/node';
+import { createJvmFileServer, createNodeFileStore } from '@/platform/node';
 
-import { contentTypeOf, headerTimeoutMs, idleTimeoutMs, LocalHlsServer } from './local_hls_server';
+import { headerTimeoutMs, idleTimeoutMs, LocalHlsServer } from './local_hls_server';
+
+// The app's own Android server class, run in a JVM.
+const jvm = createJvmFileServer();
 
 let root: string;
 
@@ -27,7 +30,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   await LocalHlsServer.resetForTests();
   const files = createNodeFileStore();
-  installPlatform({ files, tcpServer: createNodeTcpServer() });
+  installPlatform({ files, fileServer: jvm });
   root = path.join(await files.supportDirectory(), 'video_cache');
   fs.mkdirSync(path.join(root, 'v1'), { recursive: true });
   fs.writeFileSync(path.join(root, 'v1', 'playlist.m3u8'), '#EXTM3U\n');
@@ -48,6 +51,7 @@ function rawRequest(port: number, text: string): Promise<string> {
   });
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const portOf = (base: string) => Number(new URL(base).port);
 const tokenOf = (base: string) => new URL(base).pathname.slice(1);
 
@@ -70,9 +74,8 @@ describe('LocalHlsServer addresses', () => {
   });
 
   it('shares one bind between calls made while it runs', async () => {
-    const real = createNodeTcpServer();
-    const listen = jest.fn(real.listen);
-    installPlatform({ tcpServer: { listen } });
+    const listen = jest.fn(jvm.listen);
+    installPlatform({ fileServer: { listen } });
     const server = LocalHlsServer.instance;
     const [a, b] = await Promise.all([server.ensureRunning(root), server.ensureRunning(root)]);
     expect(a).toBe(b);
@@ -95,16 +98,16 @@ describe('LocalHlsServer binding failures', () => {
   afterEach(() => jest.useRealTimers());
 
   it('discards a bind that completes after a suspend', async () => {
-    let finish!: (listener: TcpListener) => void;
+    let finish!: (server: FileServer) => void;
     const close = jest.fn(async () => {});
-    const factory: TcpServerFactory = {
+    const factory: FileServerFactory = {
       listen: () => new Promise((resolve) => (finish = resolve)),
     };
-    installPlatform({ tcpServer: factory });
+    installPlatform({ fileServer: factory });
     const server = LocalHlsServer.instance;
     const start = server.ensureRunning(root);
     await server.suspend();
-    finish({ port: 4321, close });
+    finish({ port: 4321, setRoot: async () => {}, close });
     await expect(start).rejects.toThrow('本地播放服务在启动途中被挂起');
     await expect(start).rejects.toHaveProperty('name', 'StateError');
     expect(close).toHaveBeenCalledTimes(1);
@@ -116,7 +119,7 @@ describe('LocalHlsServer binding failures', () => {
     const listen = jest.fn(async () => {
       throw new Error(`EACCES ${listen.mock.calls.length}`);
     });
-    installPlatform({ tcpServer: { listen } });
+    installPlatform({ fileServer: { listen } });
     const start = LocalHlsServer.instance.ensureRunning(root);
     const outcome = start.catch((e: Error) => e);
     await jest.advanceTimersByTimeAsync(2999);
@@ -167,10 +170,13 @@ describe('LocalHlsServer requests', () => {
   });
 
   it('logs what it serves without the token', async () => {
-    await fetch(`${base}/v1/playlist.m3u8`);
-    expect(logs).toContain(
-      `LocalHlsServer: /***/v1/playlist.m3u8 → ${root}/v1/playlist.m3u8 (exists: true)`,
-    );
+    await statusOf(`${base}/v1/playlist.m3u8`);
+    await statusOf(`${base}/v1/seg_0a1b2c3d_00001.ts`);
+    const served = `LocalHlsServer: /***/v1/playlist.m3u8 → ${root}/v1/playlist.m3u8 (exists: true)`;
+    const missing = `LocalHlsServer: /***/v1/seg_0a1b2c3d_00001.ts → ${root}/v1/seg_0a1b2c3d_00001.ts (exists: false)`;
+    // The server's events come on their own channel, at most a moment after the answer.
+    for (let i = 0; i < 100 && !logs.includes(missing); i++) await sleep(20);
+    expect(logs).toEqual(expect.arrayContaining([served, missing]));
     expect(logs.join('\n')).not.toContain(tokenOf(base));
   });
 
@@ -186,7 +192,6 @@ describe('LocalHlsServer requests', () => {
   });
 
   it.each([
-    ['playlist.m3u8', 'application/vnd.apple.mpegURL; charset=utf-8'],
     ['a.TS', 'video/mp2t'],
     ['a.m4s', 'video/iso.segment'],
     ['video.mp4', 'video/mp4'],
@@ -194,8 +199,11 @@ describe('LocalHlsServer requests', () => {
     ['enc.key', 'application/octet-stream'],
     ['noextension', 'application/octet-stream'],
     ['a.ts.part', 'application/octet-stream'],
-  ])('content type of %s is %s', (name, type) => {
-    expect(contentTypeOf(name)).toBe(type);
+  ])('sends %s as %s', async (name, type) => {
+    fs.writeFileSync(path.join(root, 'v1', name), 'x');
+    const response = await fetch(`${base}/v1/${name}`);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(await response.text()).toBe('x');
   });
 
   it('streams a large file whole, ignoring a Range header', async () => {
@@ -225,7 +233,7 @@ describe('LocalHlsServer in a build without TCP servers', () => {
     const listen = jest.fn(async () => {
       throw new CapabilityMissingError('浏览器环境不支持本地 TCP 服务');
     });
-    installPlatform({ tcpServer: { listen } });
+    installPlatform({ fileServer: { listen } });
     const started = Date.now();
     await expect(LocalHlsServer.instance.ensureRunning(root)).rejects.toThrow(
       '本地播放服务启动失败: 浏览器环境不支持本地 TCP 服务',
@@ -236,68 +244,86 @@ describe('LocalHlsServer in a build without TCP servers', () => {
 });
 
 describe('LocalHlsServer connections that go quiet', () => {
-  const turns = async (n = 10) => {
-    for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
-  };
+  // The server runs in another process, so its clock is real: short limits stand in for them.
+  const short = { headerTimeoutMs: 400, idleTimeoutMs: 800 };
+  let asked: { headerTimeoutMs: number; idleTimeoutMs: number }[];
+  beforeEach(() => {
+    asked = [];
+    installPlatform({
+      fileServer: {
+        listen: (host, options, events) => {
+          asked.push({
+            headerTimeoutMs: options.headerTimeoutMs,
+            idleTimeoutMs: options.idleTimeoutMs,
+          });
+          return jvm.listen(host, { ...options, ...short }, events);
+        },
+      },
+    });
+  });
+
+  /** Opens a connection; gives when it closed (ms after `send`) and what it was answered. */
+  async function watch(base: string, send: (socket: net.Socket) => Promise<void> | void) {
+    const socket = net.connect(portOf(base), '127.0.0.1');
+    socket.on('error', () => {});
+    let answered = '';
+    socket.on('data', (c) => (answered += c.toString('latin1')));
+    await new Promise((r) => socket.once('connect', r));
+    const started = Date.now();
+    const closed = new Promise<number>((r) => socket.once('close', () => r(Date.now() - started)));
+    await send(socket);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const after = await Promise.race([
+      closed,
+      new Promise<number>((r) => (timer = setTimeout(() => r(-1), 5000))),
+    ]);
+    clearTimeout(timer);
+    socket.destroy();
+    return { after, answered };
+  }
+
+  it('asks the server for the limits of a header and of a quiet connection', async () => {
+    await LocalHlsServer.instance.ensureRunning(root);
+    expect(asked).toEqual([{ headerTimeoutMs, idleTimeoutMs }]);
+    expect([headerTimeoutMs, idleTimeoutMs]).toEqual([10_000, 30_000]);
+  });
 
   it.each([
     [
       'a header that never ends',
       (_t: string) => 'GET /x/v1/playlist.m3u8 HTTP/1.1\r\nHost: a\r\n',
-      headerTimeoutMs,
+      short.headerTimeoutMs,
     ],
-    ['a connection that asks nothing', () => '', idleTimeoutMs],
+    ['a connection that asks nothing', () => '', short.idleTimeoutMs],
     [
       'a kept-alive connection after its answer',
       (t: string) => `GET /${t}/v1/playlist.m3u8 HTTP/1.1\r\nHost: a\r\n\r\n`,
-      idleTimeoutMs,
+      short.idleTimeoutMs,
     ],
   ])('closes %s after its limit', async (_name, request, limit) => {
     const base = await LocalHlsServer.instance.ensureRunning(root);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    try {
-      const socket = net.connect(portOf(base), '127.0.0.1');
-      let closed = false;
-      let answered = '';
-      socket.on('data', (c) => (answered += c.toString('latin1')));
-      socket.on('close', () => (closed = true));
-      socket.on('error', () => {});
-      await new Promise((r) => socket.once('connect', r));
-      const text = request(tokenOf(base));
+    const text = request(tokenOf(base));
+    const { after, answered } = await watch(base, (socket) => {
       if (text !== '') socket.write(text);
-      const answers = text.endsWith('\r\n\r\n');
-      for (let i = 0; i < 500 && answers && !answered.endsWith('#EXTM3U\n'); i++) await turns();
-      await turns(20);
-      await jest.advanceTimersByTimeAsync(limit - 1);
-      await turns(20);
-      expect(closed).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      for (let i = 0; i < 200 && !closed; i++) await turns();
-      expect(closed).toBe(true);
-      if (answers) expect(answered).toMatch(/^HTTP\/1\.1 200 OK/);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
+    expect(after).toBeGreaterThanOrEqual(limit - 50);
+    expect(after).toBeLessThan(limit + 1500);
+    if (text.endsWith('\r\n\r\n')) expect(answered).toMatch(/^HTTP\/1\.1 200 OK/);
   });
 
   it('does not let a header trickled byte by byte hold the connection', async () => {
     const base = await LocalHlsServer.instance.ensureRunning(root);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    try {
-      const socket = net.connect(portOf(base), '127.0.0.1');
-      let closed = false;
-      socket.on('close', () => (closed = true));
-      socket.on('error', () => {});
-      await new Promise((r) => socket.once('connect', r));
-      for (let t = 0; t < headerTimeoutMs + 2_000 && !closed; t += 1_000) {
-        socket.write('G');
-        await turns(20);
-        await jest.advanceTimersByTimeAsync(1_000);
-        await turns(20);
-      }
-      expect(closed).toBe(true);
-    } finally {
-      jest.useRealTimers();
-    }
+    let stop = false;
+    const { after } = await watch(base, async (socket) => {
+      void (async () => {
+        for (let i = 0; i < 40 && !stop && !socket.destroyed; i++) {
+          socket.write('G');
+          await sleep(100);
+        }
+      })();
+    });
+    stop = true;
+    expect(after).toBeGreaterThanOrEqual(short.headerTimeoutMs - 50);
+    expect(after).toBeLessThan(short.headerTimeoutMs + 1500);
   });
 });

@@ -22,7 +22,7 @@ import { createPreferences } from './preferences';
 import { createRandom } from './random';
 import { createSecureStore } from './secure_store';
 import { createSystemBars } from './system_bars';
-import { createTcpServer } from './tcp_server';
+import { createFileServer } from './file_server';
 import { createUploadFiles } from './upload_files';
 import { createVideoPlayerFactory } from './video_player';
 import { createWindowFullscreen } from './window_fullscreen';
@@ -52,7 +52,7 @@ export function installNativePlatform(): void {
     haptics: createHaptics(),
     fonts: createFonts(),
     files: createFiles(),
-    tcpServer: createTcpServer(),
+    fileServer: createFileServer(),
     videoPlayer: createVideoPlayerFactory(),
     appLifecycle: createAppLifecycle(),
     hardwareKeys: createHardwareKeys(),

@@ -6,6 +6,7 @@ import { createNodeCipher } from './cipher';
 import { createScriptedConnectivity } from './connectivity';
 import { createFixedAppInfo, createFixedDeviceInfo } from './device';
 import { createNodeFileStore } from './file_store';
+import { createJvmFileServer } from './file_server';
 import { createNodeDownloads, createTempDirectories } from './files';
 import { createRecordingFileOpener, createScriptedInstallPermission } from './installer';
 import { createRecordingHaptics } from './haptics';
@@ -21,7 +22,6 @@ import { createFilePreferences } from './preferences';
 import { createNodeRandom } from './random';
 import { createMemorySecureStore } from './secure_store';
 import { createRecordingAppExit, createRecordingSystemBars } from './system_ui';
-import { createNodeTcpServer } from './tcp_server';
 import { createNodeUploadFiles } from './upload_files';
 import { createFakeVideoPlayers } from './video_player';
 import { createScriptedWindowMetrics } from './window_metrics';
@@ -51,7 +51,7 @@ export function installNodePlatform(): void {
     haptics: createRecordingHaptics(),
     fonts: { loadIconFonts: async () => {} },
     files: createNodeFileStore(),
-    tcpServer: createNodeTcpServer(),
+    fileServer: createJvmFileServer(),
     videoPlayer: createFakeVideoPlayers(),
     appLifecycle: createScriptedLifecycle(),
     hardwareKeys: createScriptedHardwareKeys(),
@@ -77,7 +77,7 @@ export * from './image_picker';
 export * from './orientation';
 export * from './window_metrics';
 export * from './file_store';
-export * from './tcp_server';
+export * from './file_server';
 export * from './video_player';
 export * from './app_lifecycle';
 export * from './player_input';

@@ -252,7 +252,7 @@ describe('the fall back of a cached copy', () => {
       installPlatform({ connectivity: createScriptedConnectivity(['other']) });
       await container.read(networkProvider).ready;
       installPlatform({
-        tcpServer: {
+        fileServer: {
           listen: async () => {
             throw missing ? new CapabilityMissingError('no TCP here') : new Error('EADDRINUSE');
           },

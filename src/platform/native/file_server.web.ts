@@ -1,8 +1,8 @@
 import { CapabilityMissingError } from '../errors';
-import type { TcpServerFactory } from '../types';
+import type { FileServerFactory } from '../types';
 
 // A browser page cannot accept TCP connections.
-export function createTcpServer(): TcpServerFactory {
+export function createFileServer(): FileServerFactory {
   return {
     listen: async () => {
       throw new CapabilityMissingError(
