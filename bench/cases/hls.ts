@@ -98,13 +98,23 @@ function bundleChild(): string {
   return out;
 }
 
-async function best<T extends { seconds: number }>(rounds: number, run: () => Promise<T>) {
-  let fastest: T | null = null;
+/**
+ * Runs the sides of a comparison in turn, round after round, and keeps each
+ * side's fastest: a machine that slows down for a while slows every side.
+ */
+async function interleaved<S extends Record<string, { seconds: number }>>(
+  rounds: number,
+  sides: { [K in keyof S]: () => Promise<S[K]> },
+): Promise<S> {
+  const fastest: Partial<S> = {};
   for (let i = 0; i < rounds; i++) {
-    const r = await run();
-    if (!fastest || r.seconds < fastest.seconds) fastest = r;
+    for (const name of Object.keys(sides) as (keyof S)[]) {
+      const r = await sides[name]();
+      const kept = fastest[name];
+      if (!kept || r.seconds < kept.seconds) fastest[name] = r;
+    }
   }
-  return fastest!;
+  return fastest as S;
 }
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
@@ -164,7 +174,7 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
   await StorageService.instance.init();
   const files = platform('files') as NodeFileStore;
   const server = await startStandInServer(0);
-  const rounds = options.rounds ?? 3;
+  const rounds = options.rounds ?? 9;
   const stream = `long-${options.segments}` as StreamName;
   const missing: string[] = [];
   const cacheRoot = path.join(await files.supportDirectory(), 'video_cache');
@@ -201,15 +211,21 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
     if (nginx && !missing.includes('ffmpeg')) {
       const child = bundleChild();
       const playlist = `${nginx.url}/stream/index.m3u8`;
-      const cache = await best(rounds, async () => {
-        const r = await timed(process.execPath, [child, playlist, String(options.records)]);
-        const reported = JSON.parse(r.stdout) as {
-          seconds: number;
-          status: string;
-          rssBeforeMB: number;
-        };
-        if (reported.status !== 'completed') throw new Error('the child did not complete');
-        return { ...r, seconds: reported.seconds, startRssMB: reported.rssBeforeMB };
+      const out = path.join(files.root, 'ffmpeg-copy.ts');
+      const { cache, ffmpeg, plainNode } = await interleaved(rounds, {
+        cache: async () => {
+          const r = await timed(process.execPath, [child, playlist, String(options.records)]);
+          const reported = JSON.parse(r.stdout) as {
+            seconds: number;
+            status: string;
+            rssBeforeMB: number;
+          };
+          if (reported.status !== 'completed') throw new Error('the child did not complete');
+          return { ...r, seconds: reported.seconds, startRssMB: reported.rssBeforeMB };
+        },
+        ffmpeg: () =>
+          timed('ffmpeg', ['-loglevel', 'error', '-y', '-i', playlist, '-c', 'copy', out]),
+        plainNode: async () => ({ seconds: await plainNodeDownload(playlist) }),
       });
       // V8's desktop defaults let young garbage grow to 16 MB halves before
       // collecting it; a phone's engine works in a few MiB. The memory figure
@@ -224,13 +240,6 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
         ]);
         if (r.peakRssMB !== null) lowMemoryPeak = Math.max(lowMemoryPeak ?? 0, r.peakRssMB);
       }
-      const out = path.join(files.root, 'ffmpeg-copy.ts');
-      const ffmpeg = await best(rounds, () =>
-        timed('ffmpeg', ['-loglevel', 'error', '-y', '-i', playlist, '-c', 'copy', out]),
-      );
-      const plainNode = await best(rounds, async () => ({
-        seconds: await plainNodeDownload(playlist),
-      }));
       fs.rmSync(path.dirname(child), { recursive: true, force: true });
       versus = {
         plainNodeSeconds: plainNode.seconds,
@@ -270,20 +279,25 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
         .filter((l) => l !== '' && !l.startsWith('#'));
       const urlsAt = (base: string) =>
         ['playlist.m3u8', ...names].map((n) => `${base}/bench-resume/${n}`);
-      // Each server gets one round before the timed ones: the JVM's compiler and
-      // the page cache warm up alike. Serving rounds are short, so more of them count.
-      const served = async (base: string) => {
-        await fetchAll(urlsAt(base));
-        return (await best(rounds * 3, async () => ({ seconds: await fetchAll(urlsAt(base)) })))
-          .seconds;
-      };
       const local = await LocalHlsServer.instance.ensureRunning(root);
-      const localSeconds = await served(local);
-      await LocalHlsServer.instance.suspend();
-      const nginxSeconds = await served(`${nginx.url}/cache`);
       const plain = await startPlainNodeServer(root);
-      const plainNodeSeconds = await served(plain.url);
+      const bases = { local, nginx: `${nginx.url}/cache`, plain: plain.url };
+      // A round before the timed ones warms the JVM's compiler and the page cache
+      // alike; serving rounds are short, so more of them count.
+      for (const base of Object.values(bases)) await fetchAll(urlsAt(base));
+      const fetchFrom = (base: string) => async () => ({ seconds: await fetchAll(urlsAt(base)) });
+      const fastest = await interleaved(rounds * 3, {
+        local: fetchFrom(bases.local),
+        nginx: fetchFrom(bases.nginx),
+        plain: fetchFrom(bases.plain),
+      });
+      await LocalHlsServer.instance.suspend();
       await plain.stop();
+      const [localSeconds, nginxSeconds, plainNodeSeconds] = [
+        fastest.local.seconds,
+        fastest.nginx.seconds,
+        fastest.plain.seconds,
+      ];
       servedVersus = { localSeconds, nginxSeconds, plainNodeSeconds };
     }
     return {

@@ -35,6 +35,10 @@ function abortError(): Error {
   });
 }
 
+function writeWhole(fd: number, bytes: Buffer): void {
+  for (let offset = 0; offset < bytes.length;) offset += fs.writeSync(fd, bytes, offset);
+}
+
 /** Bodies up to this size are held whole and written at once. */
 const wholeBodyBytes = 8 * 1024 * 1024;
 
@@ -90,19 +94,23 @@ export function createNodeDownloads(): FileDownloader {
                 reject(failure ?? openError);
                 return;
               }
-              const close = (error: unknown) =>
-                fs.close(fd, (closeError) => {
-                  const first = error ?? closeError;
-                  if (first) reject(first);
-                  else resolve();
-                });
-              if (failure) close(failure);
-              else
-                fs.writeFile(
-                  fd,
-                  chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received),
-                  close,
-                );
+              if (failure) {
+                fs.close(fd, () => reject(failure));
+                return;
+              }
+              // On the phone the platform writes the body on its own threads and
+              // JavaScript pays nothing; here one synchronous write of a page-cached
+              // segment costs the event loop less than three trips through the pool.
+              try {
+                try {
+                  writeWhole(fd, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received));
+                } finally {
+                  fs.closeSync(fd);
+                }
+                resolve();
+              } catch (error) {
+                reject(error);
+              }
             };
             response.on('data', (chunk: Buffer) => {
               received += chunk.length;

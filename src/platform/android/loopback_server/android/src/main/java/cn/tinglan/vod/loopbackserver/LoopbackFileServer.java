@@ -1,6 +1,5 @@
 package cn.tinglan.vod.loopbackserver;
 
-import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
@@ -184,22 +183,16 @@ public final class LoopbackFileServer {
       notFound(out);
       return false;
     }
-    FileInputStream body = null;
-    File target = new File(file);
-    if (target.isFile()) {
-      try {
-        body = new FileInputStream(target);
-      } catch (IOException e) {
-        body = null;
-      }
-    }
+    // Opening is the test for a regular file: a folder fails to open as one.
+    FileInputStream body;
     try {
-      events.onRequest(requestPath.replace(token, "***"), file, body != null);
-    } catch (RuntimeException e) {
-      // A lost log line never fails an answer.
+      body = new FileInputStream(file);
+    } catch (IOException e) {
+      body = null;
     }
     if (body == null) {
       notFound(out);
+      told(requestPath, file, false);
       return false;
     }
     try {
@@ -233,6 +226,16 @@ public final class LoopbackFileServer {
       return keepOpen && sent == size;
     } finally {
       closeQuietly(body);
+      // Told once the answer is out, so the event is never on the player's path.
+      told(requestPath, file, true);
+    }
+  }
+
+  private void told(String requestPath, String file, boolean exists) {
+    try {
+      events.onRequest(requestPath.replace(token, "***"), file, exists);
+    } catch (RuntimeException e) {
+      // A lost log line never fails an answer.
     }
   }
 
