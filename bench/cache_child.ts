@@ -43,20 +43,43 @@ export function plainDetail(uuid: string, playlistURL: string): PlayDetail {
   });
 }
 
+function queuedRecord(detail: PlayDetail): VideoCacheItem {
+  const now = new Date();
+  return new VideoCacheItem({
+    uuid: detail.video.uuid,
+    title: detail.video.title,
+    coverPath: detail.video.coverPath,
+    duration: detail.video.duration,
+    groupName: detail.groupName,
+    groupUuid: '',
+    localPlaylistPath: '',
+    folderId: detail.video.folderId,
+    videoFolders: [],
+    totalSegments: 0,
+    downloadedSegments: 0,
+    totalBytes: 0,
+    lastPlayDuration: 0,
+    createdAt: now,
+    updatedAt: now,
+    status: VideoCacheStatus.queued,
+    error: null,
+  });
+}
+
 async function main(): Promise<void> {
   const [playlistURL, records] = process.argv.slice(2);
   console.log = () => {};
   installNodePlatform();
   await StorageService.instance.init();
   await seedIndex(Number(records));
+  // What the cache's holder does before a download starts: it reads the index
+  // when it is created, and writes the queued record when the video is queued.
+  const detail = plainDetail('bench-child', playlistURL);
+  await VideoCacheService.instance.recoverInterruptedDownloads();
+  await VideoCacheService.instance.upsertItem(queuedRecord(detail));
   const rssBefore = process.memoryUsage().rss;
   const started = process.hrtime.bigint();
-  const done = await VideoCacheService.instance.cachePlayDetail(
-    plainDetail('bench-child', playlistURL),
-    '',
-    [],
-    () => {},
-  );
+  const done = await VideoCacheService.instance.cachePlayDetail(detail, '', [], () => {});
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   process.stdout.write(
     JSON.stringify({
