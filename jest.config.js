@@ -10,6 +10,8 @@ const [expoIgnore, ...otherIgnores] = expoAndroid.transformIgnorePatterns;
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/global_setup.js',
+  globalTeardown: '<rootDir>/jest/global_teardown.js',
   projects: [
     {
       displayName: 'node',
