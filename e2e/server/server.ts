@@ -78,7 +78,27 @@ function sendJson(res: http.ServerResponse, status: number, body: unknown): void
   res.end(text);
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Waits ms, or less once the client has gone or the server closes: a timer
+ * left waiting for a request nobody reads would keep the process alive.
+ */
+function delayAnswer(
+  ms: number,
+  res: http.ServerResponse,
+  pending: Set<() => void>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      pending.delete(done);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    pending.add(done);
+    res.once('close', done);
+  });
+}
 
 export async function startStandInServer(
   port = 0,
@@ -88,6 +108,7 @@ export async function startStandInServer(
   registerRoutes(router);
   const state = new ServerState();
   const requests: RecordedRequest[] = [];
+  const delays = new Set<() => void>();
   let failures: FailureRule[] = [];
   const sockets = new Set<import('node:net').Socket>();
   const log = options.log ?? (() => {});
@@ -172,7 +193,7 @@ export async function startStandInServer(
       const failure = takeFailure(method, p);
       const dropAfterBytes = failure?.dropAfterBytes;
       if (failure && dropAfterBytes === undefined) {
-        if (failure.delayMs) await sleep(failure.delayMs);
+        if (failure.delayMs) await delayAnswer(failure.delayMs, res, delays);
         if (failure.drop) {
           req.socket.destroy();
           return;
@@ -282,6 +303,7 @@ export async function startStandInServer(
     reset,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const end of [...delays]) end();
         sockets.forEach((s) => s.destroy());
         server.close(() => resolve());
       }),
