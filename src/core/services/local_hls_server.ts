@@ -55,6 +55,8 @@ export class LocalHlsServer {
   private _port = 0;
   private _token = '';
   private _rootPath = '';
+  /** The folder the bound server was last told to serve. */
+  private _servedRoot = '';
   private _pendingStart: Promise<string> | null = null;
   private _generation = 0;
 
@@ -67,7 +69,7 @@ export class LocalHlsServer {
     const server = this._server;
     if (server) {
       const base = this.baseUrl;
-      return server.setRoot(this._rootPath).then(() => base);
+      return this._serveRoot(server).then(() => base);
     }
     if (this._pendingStart) return this._pendingStart;
     const start = this._bind();
@@ -95,13 +97,15 @@ export class LocalHlsServer {
     const generation = this._generation;
     let server: FileServer | null = null;
     let token = '';
+    let served = '';
     let lastError: unknown = null;
     for (let attempt = 0; attempt < bindAttempts && !server; attempt++) {
       try {
         token = hex(platform('random').bytes(16));
+        served = this._rootPath;
         server = await platform('fileServer').listen(
           host,
-          { root: this._rootPath, token, headerTimeoutMs, idleTimeoutMs },
+          { root: served, token, headerTimeoutMs, idleTimeoutMs },
           {
             onRequest: (path, file, exists) =>
               log(`LocalHlsServer: ${path} → ${file} (exists: ${exists})`),
@@ -121,12 +125,9 @@ export class LocalHlsServer {
       failure.cause = lastError;
       throw failure;
     }
-    if (generation !== this._generation) {
-      await this._closeQuietly(server);
-      throw new StateError('本地播放服务在启动途中被挂起');
-    }
     // A call made while it bound may have named another root.
-    await server.setRoot(this._rootPath);
+    this._servedRoot = served;
+    await this._serveRoot(server);
     if (generation !== this._generation) {
       await this._closeQuietly(server);
       throw new StateError('本地播放服务在启动途中被挂起');
@@ -136,6 +137,12 @@ export class LocalHlsServer {
     this._token = token;
     log(`LocalHlsServer started on port ${server.port}, root=${this._rootPath}`);
     return this.baseUrl;
+  }
+
+  private async _serveRoot(server: FileServer): Promise<void> {
+    if (this._servedRoot === this._rootPath) return;
+    this._servedRoot = this._rootPath;
+    await server.setRoot(this._rootPath);
   }
 
   private async _closeQuietly(server: FileServer): Promise<void> {
