@@ -9,8 +9,9 @@ export function createSystemBars(): SystemBarsControl {
   return {
     apply: (style) => {
       setStatusBarStyle(style.statusBarIcons === 'dark' ? 'dark' : 'light');
-      // The navigation bar names the bar, not its icons: a "light" bar has dark icons.
-      NavigationBar.setStyle(style.navigationBarIcons === 'dark' ? 'light' : 'dark');
+      // The native side reads the style as the buttons' colour, whatever the type's
+      // doc says of the bar: "dark" gives dark buttons (and a white bar before Android 10).
+      NavigationBar.setStyle(style.navigationBarIcons);
     },
     // Hiding the navigation bar also sets the swipe-to-show behaviour: sticky immersive.
     setMode: async (mode) => {
