@@ -1,13 +1,16 @@
 // Android refuses clear-text HTTP, the loopback address included. The
 // player fetches cached videos from the app's own server on 127.0.0.1, so
 // release builds allow clear text for that address and for no other host.
-// Debug builds also load the bundle from the development server over HTTP.
+// Debug builds also load the bundle from the development server over HTTP:
+// React Native's Gradle plugin makes "debugOptimized" from "debug", but each
+// build type reads resources of its own name, so both get the permissive file.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const fileName = 'network_security_config';
+const debugBuildTypes = ['debug', 'debugOptimized'];
 
 const releaseConfig = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
@@ -42,7 +45,9 @@ function withLoopbackCleartext(config) {
     'android',
     (mod) => {
       writeConfig(mod.modRequest.platformProjectRoot, 'main', releaseConfig);
-      writeConfig(mod.modRequest.platformProjectRoot, 'debug', debugConfig);
+      for (const buildType of debugBuildTypes) {
+        writeConfig(mod.modRequest.platformProjectRoot, buildType, debugConfig);
+      }
       return mod;
     },
   ]);
