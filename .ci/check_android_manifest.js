@@ -1,7 +1,9 @@
 // Runs `expo prebuild -p android` in a scratch copy of the repository (it
 // writes android/ and rewrites package.json there) and checks the manifest
 // the app would ship: exactly the permissions it needs, the ones it blocks,
-// and clear text for 127.0.0.1 alone in release builds.
+// what the linked libraries' manifests add to the merge, clear text for
+// 127.0.0.1 alone in release builds and for every host in the build types
+// React Native's Gradle plugin sets up for the development server.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -25,7 +27,67 @@ const blocked = [
   p('READ_EXTERNAL_STORAGE'),
   p('RECORD_AUDIO'),
   p('DOWNLOAD_WITHOUT_NOTIFICATION'),
+  // react-native-blob-util's, for a CPU lock none of its code takes.
+  p('WAKE_LOCK'),
 ];
+// Everything the merged manifest keeps, the libraries' own included: the
+// camera for the image picker, the network state for the connectivity watch
+// and the images, the installer for upgrades.
+const merged = [
+  ...Object.keys(declared),
+  p('CAMERA'),
+  p('ACCESS_NETWORK_STATE'),
+  p('ACCESS_WIFI_STATE'),
+  p('REQUEST_INSTALL_PACKAGES'),
+].sort();
+
+/** The Android folders autolinking hands to Gradle, React Native's own included. */
+function linkedAndroidFolders() {
+  const run = (kind) =>
+    JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', kind, '--platform', 'android', '--json'], {
+        cwd: root,
+        encoding: 'utf8',
+      }),
+    );
+  const expo = run('resolve').modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir));
+  const community = Object.values(run('react-native-config').dependencies)
+    .map((d) => d.platforms?.android?.sourceDir)
+    .filter(Boolean);
+  return [
+    ...new Set([...expo, ...community, path.join(root, 'node_modules/react-native/ReactAndroid')]),
+  ];
+}
+
+function libraryPermissions() {
+  const names = new Set();
+  for (const dir of linkedAndroidFolders()) {
+    for (const sourceSet of ['main', 'debug', 'release']) {
+      const file = path.join(dir, 'src', sourceSet, 'AndroidManifest.xml');
+      if (!fs.existsSync(file)) continue;
+      const text = fs.readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/<uses-permission\b[^>]*>/g))
+        names.add(attributes(m[0])['android:name']);
+    }
+  }
+  return names;
+}
+
+/** The build types React Native's Gradle plugin lets use clear text, read from its source. */
+function cleartextBuildTypes() {
+  const source = fs.readFileSync(
+    path.join(
+      root,
+      'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/AgpConfiguratorUtils.kt',
+    ),
+    'utf8',
+  );
+  return [
+    ...source.matchAll(
+      /(?:getByName|maybeCreate)\("(\w+)"\)\.apply \{\s*manifestPlaceholders\["usesCleartextTraffic"\] = "true"/g,
+    ),
+  ].map((m) => m[1]);
+}
 
 function scratchCopy() {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR || os.tmpdir(), 'prebuild-'));
@@ -71,6 +133,12 @@ function check(dir) {
     }
   }
   for (const name of blocked) if (!removed.has(name)) problems.push(`${name} is not blocked`);
+  const shipped = [...new Set([...keptNames, ...libraryPermissions()])]
+    .filter((name) => !removed.has(name))
+    .sort();
+  if (JSON.stringify(shipped) !== JSON.stringify(merged)) {
+    problems.push(`the merged manifest keeps ${shipped.join(', ')}; expected ${merged.join(', ')}`);
+  }
   if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
     problems.push('the application names no network security configuration');
   }
@@ -86,6 +154,20 @@ function check(dir) {
     !/<domain-config cleartextTrafficPermitted="true"/.test(security)
   ) {
     problems.push('clear text is not allowed for 127.0.0.1 alone');
+  }
+  const debugTypes = cleartextBuildTypes();
+  if (debugTypes.length === 0) problems.push("no debug build type found in React Native's plugin");
+  for (const buildType of debugTypes) {
+    const file = path.join(
+      dir,
+      'android/app/src',
+      buildType,
+      'res/xml/network_security_config.xml',
+    );
+    const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    if (!/<base-config cleartextTrafficPermitted="true"/.test(text)) {
+      problems.push(`${buildType} builds cannot reach the development server over HTTP`);
+    }
   }
   return problems;
 }
