@@ -40,11 +40,26 @@ describe('packagePath', () => {
 });
 
 describe('isAllowedPackageUrl', () => {
+  // Release builds allow clear text to these hosts alone; any other would fail on the phone.
+  const cleartextHosts: string[] = [
+    ...(require('../../../plugins/with_loopback_cleartext').releaseConfig as string).matchAll(
+      /<domain\b[^>]*>([^<]*)<\/domain>/g,
+    ),
+  ].map((m) => m[1]!.trim());
+
+  it.each([
+    ['http://localhost/a.apk'],
+    ['http://[::1]:9000/a.apk'],
+    ['http://127.0.0.2/a.apk'],
+    ['http://127.0.0.1:8080/a.apk'],
+  ])('plain HTTP to %s only where release builds allow clear text', (url) => {
+    expect(UpgradePackageService.isAllowedPackageUrl(url)).toBe(
+      cleartextHosts.includes(new URL(url).hostname),
+    );
+  });
+
   it.each([
     ['https://cdn.example.cn/a.apk', true],
-    ['http://127.0.0.1:8080/a.apk', true],
-    ['http://localhost/a.apk', true],
-    ['http://[::1]:9000/a.apk', true],
     ['http://cdn.example.cn/a.apk', false],
     ['http://127.0.0.1.example.cn/a.apk', false],
     ['ftp://cdn.example.cn/a.apk', false],

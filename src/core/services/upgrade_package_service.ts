@@ -20,9 +20,8 @@ export interface PackageDownloadOptions {
   stallTimeoutMs?: number;
 }
 
-function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
+// Release builds allow clear text to this address alone (the network security configuration).
+const cleartextHost = '127.0.0.1';
 
 /** Finding, downloading, checking and handing over an upgrade package. */
 export class UpgradePackageService {
@@ -47,7 +46,7 @@ export class UpgradePackageService {
       return false;
     }
     if (parsed.protocol === 'https:') return true;
-    return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+    return parsed.protocol === 'http:' && parsed.hostname === cleartextHost;
   }
 
   /** The lower-case hexadecimal MD5 of the file, read a chunk at a time. */
