@@ -10,6 +10,7 @@ import {
   installNodePlatform,
 } from '@/platform/node';
 import { standInServerPerFile } from '../../../jest/stand_in';
+import { releaseConfig } from '../../../plugins/with_loopback_cleartext';
 
 import { packageMimeType, UpgradePackageService } from './upgrade_package_service';
 
@@ -42,9 +43,7 @@ describe('packagePath', () => {
 describe('isAllowedPackageUrl', () => {
   // Release builds allow clear text to these hosts alone; any other would fail on the phone.
   const cleartextHosts: string[] = [
-    ...(require('../../../plugins/with_loopback_cleartext').releaseConfig as string).matchAll(
-      /<domain\b[^>]*>([^<]*)<\/domain>/g,
-    ),
+    ...(releaseConfig as string).matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g),
   ].map((m) => m[1]!.trim());
 
   it.each([
