@@ -24,8 +24,15 @@ internal object HardwareKeys {
   fun deliver(keyCode: Int): Boolean {
     val target = module?.get() ?: return false
     if (keyCode !in captured) return false
-    target.sendEvent("onKeyDown", mapOf("keyCode" to keyCode))
-    return true
+    // While the app tears down the module may have lost its context or its
+    // JavaScript object, and sendEvent throws on the UI thread: the key then
+    // goes to the system as if the page had not asked for it.
+    return try {
+      target.sendEvent("onKeyDown", mapOf("keyCode" to keyCode))
+      true
+    } catch (e: RuntimeException) {
+      false
+    }
   }
 }
 
