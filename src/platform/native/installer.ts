@@ -34,10 +34,11 @@ function describe(error: unknown): string {
 export function createFileOpener(): FileOpener {
   return {
     open: async (path, mimeType) => {
-      // The other application reads the file through a content address granted to it.
-      const contentUri =
-        packageInstallModule?.contentUriFor(path) ?? new File(fileUri(path)).contentUri;
       try {
+        // The other application reads the file through a content address granted
+        // to it; one the provider cannot give is answered like any other failure.
+        const contentUri =
+          packageInstallModule?.contentUriFor(path) ?? new File(fileUri(path)).contentUri;
         await startActivityAsync('android.intent.action.VIEW', {
           data: contentUri,
           type: mimeType,

@@ -27,9 +27,11 @@ class PackageInstallModule : Module() {
       }
     }
 
+    // The primary external cache folder alone, or none while it is not
+    // mounted: the provider's external-cache-path covers only that one, so a
+    // package on a removable card could not be handed to the installer.
     Function("externalCacheDirs") {
-      // An entry is null while its storage is not mounted.
-      context.externalCacheDirs.filterNotNull().map { it.absolutePath }
+      listOfNotNull(primaryExternalCache()?.absolutePath)
     }
 
     // expo-file-system writes outside the app's private folders only into a
@@ -37,11 +39,9 @@ class PackageInstallModule : Module() {
     // external cache folder needs its target created first.
     Function("createExternalCacheFile") { path: String ->
       val target = File(path).canonicalFile
-      val inExternalCache = context.externalCacheDirs.filterNotNull().any {
-        target.parentFile?.canonicalPath == it.canonicalPath
-      }
-      if (!inExternalCache) {
-        throw IllegalArgumentException("not directly in an external cache folder: $path")
+      val external = primaryExternalCache()
+      if (external == null || target.parentFile?.canonicalPath != external.canonicalPath) {
+        throw IllegalArgumentException("not directly in the external cache folder: $path")
       }
       if (!target.exists()) target.createNewFile()
       target.canWrite()
@@ -51,4 +51,6 @@ class PackageInstallModule : Module() {
       FileProvider.getUriForFile(context, "${context.packageName}.packagefiles", File(path)).toString()
     }
   }
+
+  private fun primaryExternalCache(): File? = context.externalCacheDir
 }
