@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { failureText } from '@/core/utils/failure_text';
 import { MaterialDownloadItem, MaterialDownloadStatus } from '@/models/material_download_models';
-import { installPlatform, platform } from '@/platform';
+import { DownloadTimeoutError, installPlatform, platform } from '@/platform';
 import { createNodeFileStore } from '@/platform/node';
 
 import { signedMaterialUrl } from '../../../e2e/server/material_links';
@@ -164,6 +164,18 @@ describe('download', () => {
     const url = pdfUrl().replace(/token=.*/, 'token=secret-value');
     const error = await service.download(() => {}, 'a.pdf', url, 'mat-5001').catch((e) => e);
     expect(failureText(error)).toBe('Exception: 下载失败（127.0.0.1）：HTTP 403');
+  });
+
+  it('names a time-out of the platform client as its own receive time-out', async () => {
+    installPlatform({
+      fileDownloads: {
+        download: async () => {
+          throw new DownloadTimeoutError('Unable to download a file: timeout');
+        },
+      },
+    });
+    const error = await service.download(() => {}, 'a.pdf', pdfUrl(), 'mat-5001').catch((e) => e);
+    expect(failureText(error)).toBe('Exception: 下载失败（127.0.0.1）：接收数据超时');
   });
 
   it('overwrites an earlier download of the same name', async () => {

@@ -2,7 +2,7 @@ import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log, maskTokens } from '@/core/utils/logger';
 import { MaterialDownloadItem } from '@/models/material_download_models';
-import { platform, type OpenFileResult } from '@/platform';
+import { DownloadTimeoutError, platform, type OpenFileResult } from '@/platform';
 
 import { hostOf } from './hls_download_utils';
 import { OfflineData } from './offline_data';
@@ -148,7 +148,11 @@ function createClient(): MaterialClient {
         });
         if (controller.signal.aborted) throw controller.signal.reason;
       } catch (error) {
-        throw controller.signal.aborted ? controller.signal.reason : error;
+        if (controller.signal.aborted) throw controller.signal.reason;
+        // The phone's download client gives up after 60 s without data, before
+        // the receive limit here: the same failure, in the same words.
+        if (error instanceof DownloadTimeoutError) throw new AppException('接收数据超时');
+        throw error;
       } finally {
         clearTimeout(timer);
         signal?.removeEventListener('abort', stopForCaller);

@@ -10,6 +10,7 @@ const mockPrivateFolders = [
 ];
 const mockExternalCache = '/storage/emulated/0/Android/data/cn.tinglan.vod/cache';
 const mockExisting = new Map<string, string>();
+let mockFailure: Error | null = null;
 
 jest.mock('expo-file-system', () => {
   const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
@@ -30,6 +31,7 @@ jest.mock('expo-file-system', () => {
       this.destination = to;
     }
     async downloadAsync() {
+      if (mockFailure) throw mockFailure;
       const path = pathOf(this.destination.uri);
       const writable =
         mockPrivateFolders.some((dir) => path.startsWith(`${dir}/`)) || mockExisting.has(path);
@@ -63,7 +65,10 @@ jest.mock('./package_install', () => ({
   },
 }));
 
-beforeEach(() => mockExisting.clear());
+beforeEach(() => {
+  mockExisting.clear();
+  mockFailure = null;
+});
 
 it.each([
   ['the external cache folder', `${mockExternalCache}/kolv_vod_2.apk`],
@@ -73,4 +78,26 @@ it.each([
   if (name.includes('old file')) mockExisting.set(path, 'old');
   await createFileDownloads().download('https://cdn.example/p.apk', path, {});
   expect(mockExisting.get(path)).toBe('from https://cdn.example/p.apk');
+});
+
+describe('a failed download', () => {
+  // The texts FileSystemDownloadTask rejects with, as the module call passes them on.
+  const rejected = (reason: string) =>
+    new Error(
+      `Call to function 'FileSystemDownloadTask.downloadAsync' has been rejected.\n→ Caused by: Unable to download a file: ${reason}`,
+    );
+  const download = () =>
+    createFileDownloads()
+      .download('https://cdn.example/m.pdf', `${mockPrivateFolders[0]}/m.pdf`, {})
+      .catch((e: unknown) => e);
+
+  it.each([
+    ['timeout', 'DownloadTimeoutError'],
+    ['Read timed out', 'DownloadTimeoutError'],
+    ['HTTP 404', 'HttpStatusError'],
+    ['unexpected end of stream', 'Error'],
+  ])('"%s" fails as %s', async (reason, name) => {
+    mockFailure = rejected(reason);
+    expect(((await download()) as Error).name).toBe(name);
+  });
 });

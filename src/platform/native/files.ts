@@ -1,5 +1,6 @@
 import { DownloadTask, File, Paths } from 'expo-file-system';
 
+import { DownloadTimeoutError } from '../download_timeout_error';
 import { fileUriOf, pathOfFileUri } from '../file_uri';
 import { HttpStatusError } from '../http_status_error';
 import type { AppDirectories, FileDownloader } from '../types';
@@ -30,6 +31,9 @@ function prepareTarget(path: string): void {
   }
 }
 
+// The native client's read time-out: 60 s without data, whatever the caller's own limit.
+const downloadTimeout = /Unable to download a file: .*\b(timeout|timed out)\b/i;
+
 export function createFileDownloads(): FileDownloader {
   return {
     download: async (url, path, { onProgress, signal }) => {
@@ -54,9 +58,13 @@ export function createFileDownloads(): FileDownloader {
       try {
         if (!(await Promise.race([done, aborted]))) throw new Error('下载未完成');
       } catch (error) {
-        // The native task names a bad status only in its message ("HTTP 404").
-        const status = /\bHTTP (\d{3})\b/.exec(error instanceof Error ? error.message : '')?.[1];
-        throw status ? new HttpStatusError(Number(status)) : error;
+        // The native task names a bad status and its client's time-out only in
+        // its message: "HTTP 404", "Unable to download a file: timeout".
+        const message = error instanceof Error ? error.message : '';
+        const status = /\bHTTP (\d{3})\b/.exec(message)?.[1];
+        if (status) throw new HttpStatusError(Number(status));
+        if (downloadTimeout.test(message)) throw new DownloadTimeoutError(message);
+        throw error;
       } finally {
         signal?.removeEventListener('abort', stop);
         task.release();
