@@ -94,8 +94,14 @@ export type ImageSource = 'camera' | 'gallery';
 
 /** One image from the camera (the rear one) or the gallery, at full size. */
 export interface ImagePickerSource {
-  /** The picked image's path or address; null when the member cancelled. Fails on any refusal. */
-  pick(source: ImageSource): Promise<string | null>;
+  /**
+   * The picked image's path or address; null when the member cancelled. Fails on any refusal.
+   * `requester` names the place that asked, so an image whose pick outlived the app
+   * (Android may end it while the camera is open) can be handed to that place later.
+   */
+  pick(source: ImageSource, requester?: string): Promise<string | null>;
+  /** The image of such a pick for `requester`, once, after the app started again; else null. */
+  takePending(requester: string): Promise<string | null>;
   /** Removes an image this picker produced; any other path is left alone. */
   discard(path: string): Promise<void>;
 }

@@ -33,13 +33,27 @@ export class ImagePickerUtils {
     return platform('imagePicker');
   }
 
-  static pickFromGallery(): Promise<ImagePickerResult> {
-    return ImagePickerUtils._pick('gallery');
+  /** `requester` names the place that asked, for `takePending`. */
+  static pickFromGallery(requester?: string): Promise<ImagePickerResult> {
+    return ImagePickerUtils._pick('gallery', requester);
   }
 
   /** The rear camera where the device has one. */
-  static pickFromCamera(): Promise<ImagePickerResult> {
-    return ImagePickerUtils._pick('camera');
+  static pickFromCamera(requester?: string): Promise<ImagePickerResult> {
+    return ImagePickerUtils._pick('camera', requester);
+  }
+
+  /**
+   * The image picked for `requester` while the system ended the app, once, when
+   * the app runs again; null when there is none or it cannot be read.
+   */
+  static async takePending(requester: string): Promise<string | null> {
+    try {
+      return await ImagePickerUtils._picker.takePending(requester);
+    } catch (error) {
+      log('读取未送达的图片失败:', error);
+      return null;
+    }
   }
 
   /** Removes a picked image that is no longer needed; other files are never touched. */
@@ -51,9 +65,9 @@ export class ImagePickerUtils {
     }
   }
 
-  private static async _pick(source: ImageSource): Promise<ImagePickerResult> {
+  private static async _pick(source: ImageSource, requester?: string): Promise<ImagePickerResult> {
     try {
-      const file = await ImagePickerUtils._picker.pick(source);
+      const file = await ImagePickerUtils._picker.pick(source, requester);
       return file
         ? ImagePickerResult.picked(file)
         : ImagePickerResult.failed(texts[source].cancelled);

@@ -6,7 +6,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installPlatform } from '@/platform';
-import { createScriptedImagePicker, type ScriptedImagePicker } from '@/platform/node';
+import {
+  createScriptedImagePicker,
+  type PickAnswer,
+  type ScriptedImagePicker,
+} from '@/platform/node';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { renderPage, startPageRun } from '../../../jest/pages';
@@ -49,7 +53,7 @@ function toCardStep() {
 async function pickFor(
   side: 'front' | 'back',
   row: 'card-camera' | 'card-gallery',
-  answer: string | null,
+  answer: PickAnswer,
 ) {
   picker.answerNext(answer);
   press(`card-${side}`);
@@ -101,6 +105,18 @@ it('keeps each side to itself, replaces a photo, and keeps it when picking is ca
   await pickFor('front', 'card-gallery', null);
   await waitFor(() => expect(picker.calls).toEqual(['camera', 'gallery', 'gallery']));
   expect(shownPhoto('front')).toBe(second);
+});
+
+it('puts a photo taken while the system ended the app on its side when opened again', async () => {
+  const view = renderPage(<RealNameAuthPage />, container);
+  toCardStep();
+  const back = photo('back.jpg');
+  await pickFor('back', 'card-camera', { endsApp: back });
+  view.unmount();
+  renderPage(<RealNameAuthPage />, container);
+  toCardStep();
+  await waitFor(() => expect(shownPhoto('back')).toBe(back));
+  expect(shownPhoto('front')).toBeUndefined();
 });
 
 it('removes the photos it took when it closes', async () => {

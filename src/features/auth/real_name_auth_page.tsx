@@ -176,6 +176,8 @@ function IdCardUpload({
   );
 }
 
+const cardRequester = (side: CardSide) => `real-name-auth/${side}`;
+
 /** The page of "/real-name-auth": personal data, card photos, a face step and success, on the device alone. */
 export function RealNameAuthPage() {
   useIsDarkMode();
@@ -211,14 +213,7 @@ export function RealNameAuthPage() {
     setCurrentStep(result.step);
   };
 
-  const pickIdCardImage = async (side: CardSide, source: 'camera' | 'gallery') => {
-    setSheetSide(null);
-    const result =
-      source === 'camera'
-        ? await ImagePickerUtils.pickFromCamera()
-        : await ImagePickerUtils.pickFromGallery();
-    const file = result.file;
-    if (file === null) return;
+  const place = (side: CardSide, file: string) => {
     if (!page.mounted) {
       void ImagePickerUtils.discard(file);
       return;
@@ -228,6 +223,25 @@ export function RealNameAuthPage() {
     setPhotos(next.photos);
     if (next.unused) void ImagePickerUtils.discard(next.unused);
   };
+
+  const pickIdCardImage = async (side: CardSide, source: 'camera' | 'gallery') => {
+    setSheetSide(null);
+    const result =
+      source === 'camera'
+        ? await ImagePickerUtils.pickFromCamera(cardRequester(side))
+        : await ImagePickerUtils.pickFromGallery(cardRequester(side));
+    if (result.file !== null) place(side, result.file);
+  };
+
+  // A photo taken here while the system ended the app goes to its side when the page opens again.
+  useEffect(() => {
+    for (const side of ['front', 'back'] as const) {
+      void ImagePickerUtils.takePending(cardRequester(side)).then((file) => {
+        if (file !== null) place(side, file);
+      });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the page opens
+  }, []);
 
   const field = (key: keyof RealNameFields) => (text: string) =>
     setFields((old) => ({ ...old, [key]: text }));

@@ -98,6 +98,18 @@ describe('changing the avatar', () => {
     expect(member('demo').realName).toBe('陈晓雨');
   });
 
+  it('shows a photo taken while the system ended the app when the page opens again', async () => {
+    member('demo').avatar = 'https://cdn.example/a.png';
+    await showFor('demo');
+    picker.answerNext({ endsApp: picture });
+    press('user-info-avatar');
+    press('avatar-camera');
+    await waitFor(() => expect(picker.calls).toEqual(['camera']));
+    screen.unmount();
+    renderPage(<UserInfoPage />, container);
+    await waitFor(() => expect(avatarUri()).toBe(picture));
+  });
+
   it('keeps the avatar and says nothing when the picker is cancelled', async () => {
     member('demo').avatar = 'https://cdn.example/a.png';
     await showFor('demo');

@@ -68,6 +68,8 @@ function InfoRow({ label, value, last }: { label: string; value: string; last?: 
   );
 }
 
+const avatarRequester = 'user-info/avatar';
+
 const infoRows = (user: UserModel | null) => [
   { label: '用户名', value: user?.username ?? '-' },
   { label: '手机号', value: user?.mobile ?? '未绑定' },
@@ -98,19 +100,27 @@ export function UserInfoPage() {
     if (start === null) return;
     initialAvatar.current = start.avatar;
     setRealName((typed) => (typed === '' ? start.realName : typed));
-    setAvatar(start.avatar);
+    setAvatar((shown) => (shown?.kind === 'picked' ? shown : start.avatar));
   }, [user]);
 
   const apply = (result: ImagePickerResult) => {
     if (result.file !== null && page.mounted) setAvatar({ kind: 'picked', file: result.file });
   };
 
+  // A photo taken here while the system ended the app is shown when the page opens again.
+  useEffect(() => {
+    void ImagePickerUtils.takePending(avatarRequester).then((file) => {
+      if (file !== null && page.mounted) setAvatar({ kind: 'picked', file });
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the page opens
+  }, []);
+
   const pick = async (source: 'camera' | 'gallery') => {
     setSheetOpen(false);
     apply(
       source === 'camera'
-        ? await ImagePickerUtils.pickFromCamera()
-        : await ImagePickerUtils.pickFromGallery(),
+        ? await ImagePickerUtils.pickFromCamera(avatarRequester)
+        : await ImagePickerUtils.pickFromGallery(avatarRequester),
     );
   };
 

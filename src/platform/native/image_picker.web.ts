@@ -30,6 +30,8 @@ export function createImagePicker(): ImagePickerSource {
       produced.add(url);
       return url;
     },
+    // A browser tab keeps no pick across a reload.
+    takePending: async () => null,
     discard: async (path) => {
       if (produced.delete(path)) URL.revokeObjectURL(path);
     },
