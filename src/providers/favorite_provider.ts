@@ -1,5 +1,5 @@
 import { failureText } from '@/core/utils/failure_text';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { JsonMap } from '@/models/api_response';
 import type { PortalVideo } from '@/models/portal_models';
 

@@ -1,5 +1,5 @@
 import { failureText } from '@/core/utils/failure_text';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PlayHistoryItem } from '@/models/vod_models';
 
 import { createProvider, Notifier } from './provider_container';

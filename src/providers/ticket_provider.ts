@@ -1,5 +1,5 @@
 import { failureText } from '@/core/utils/failure_text';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { TicketDetail, TicketSummary } from '@/models/ticket_models';
 
 import { createFamily, createProvider, Notifier } from './provider_container';

@@ -20,7 +20,7 @@ import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state
 import { VideoCard } from '@/core/widgets/video_card';
 import { useMaterialFlow } from '@/features/downloads/use_material_flow';
 import { useGroupAccess } from '@/features/vod/library/use_group_access';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalMaterial, PortalVideo } from '@/models/portal_models';
 import { RequestGenerations } from '@/providers/vod_provider';
 

@@ -1,5 +1,5 @@
 import { log } from '@/core/utils/logger';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { JsonMap } from '@/models/api_response';
 
 import {

@@ -21,7 +21,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { GroupGrid } from '@/core/widgets/group_grid';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalCategory, PortalGroupSummary } from '@/models/portal_models';
 import { RequestGenerations } from '@/providers/vod_provider';
 

@@ -1,6 +1,6 @@
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalVideo } from '@/models/portal_models';
 import type { PlayHistoryItem, PlayProgressItem } from '@/models/vod_models';
 
