@@ -1,4 +1,5 @@
 import { failureText } from '@/core/utils/failure_text';
+import { RequestGeneration } from '@/core/utils/request_generation';
 import { PortalApi } from '@/api/portal_api';
 import type { PlayHistoryItem } from '@/models/vod_models';
 
@@ -65,8 +66,8 @@ function appendNew(
  * next refresh.
  */
 export class HistoryNotifier extends Notifier<HistoryState> {
-  /** Bumped by a clear and a reset: a page asked for before it is dropped. */
-  private _generation = 0;
+  /** Ended by a clear (and a sign-out): a page asked for before it is dropped. */
+  private readonly _requests = new RequestGeneration();
 
   constructor() {
     super(new HistoryState());
@@ -78,10 +79,10 @@ export class HistoryNotifier extends Notifier<HistoryState> {
     if (refresh) this.state = new HistoryState();
     if (!refresh && !this.state.hasMore) return;
     this.state = this.state.copyWith({ isLoading: true, error: null });
-    const generation = this._generation;
+    const request = this._requests.start();
     try {
       const page = await PortalApi.getPlayHistory(this.state.currentPage);
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         items: refresh ? page : appendNew(this.state.items, page),
         isLoading: false,
@@ -90,7 +91,7 @@ export class HistoryNotifier extends Notifier<HistoryState> {
         currentPage: this.state.currentPage + 1,
       });
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `加载播放历史失败: ${failureText(error)}`,
@@ -125,7 +126,7 @@ export class HistoryNotifier extends Notifier<HistoryState> {
         this.state = this.state.copyWith({ isLoading: false, error: '清空播放历史失败' });
         return false;
       }
-      this._generation += 1;
+      this._requests.endAll();
       this.state = this.state.copyWith({
         items: [],
         isLoading: false,
@@ -141,11 +142,6 @@ export class HistoryNotifier extends Notifier<HistoryState> {
       });
       return false;
     }
-  }
-
-  override reset(): void {
-    this._generation += 1;
-    super.reset();
   }
 }
 
