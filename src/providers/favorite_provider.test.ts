@@ -137,6 +137,20 @@ describe("a folder's videos", () => {
     expect(favorites.state.isLoading).toBe(false);
   });
 
+  it('removes the video only from the folder it was removed from', async () => {
+    await favorites.loadItems(1);
+    server.current.failNext({ path: '/api/vod/favorite', delayMs: 100 });
+    const removal = favorites.removeFavorite('vid-1003', 1);
+    server.current.failNext({
+      path: listPath,
+      body: { code: 0, data: { list: [video('vid-1003'), video('vid-1009')] } },
+    });
+    await favorites.loadItems(2);
+    expect(await removal).toBe(true);
+    expect(favorites.state.selectedFolderId).toBe(2);
+    expect(uuids()).toEqual(['vid-1003', 'vid-1009']);
+  });
+
   it('keeps the video when the server refuses its removal', async () => {
     await favorites.loadItems(1);
     expect(await favorites.removeFavorite('vid-1003', 999)).toBe(false);

@@ -141,10 +141,12 @@ export class FavoriteNotifier extends Notifier<FavoriteState> {
         this.state = this.state.copyWith({ error: '移除收藏失败' });
         return false;
       }
-      this.state = this.state.copyWith({
-        items: this.state.items.filter((video) => video.uuid !== mediaUuid),
-        error: null,
-      });
+      // Another folder opened meanwhile may hold the same video.
+      const items =
+        this.state.selectedFolderId === folderId
+          ? this.state.items.filter((video) => video.uuid !== mediaUuid)
+          : this.state.items;
+      this.state = this.state.copyWith({ items, error: null });
       await this.loadFolders();
       return true;
     } catch (error) {
