@@ -205,6 +205,35 @@ describe('the actions on one ticket', () => {
     expect(detail(5).state.ticket?.status).toBe('pending');
   });
 
+  type Detail = ReturnType<typeof detail>;
+  it.each([
+    [
+      'the opening load answers after the reload of a confirm',
+      undefined,
+      (h: Detail) => [h.loadDetail(), h.confirm()] as const,
+    ],
+    [
+      'a pull during a confirm answers after its reload',
+      50,
+      (h: Detail) => {
+        const action = h.confirm();
+        return [h.loadDetail(), action] as const;
+      },
+    ],
+  ])('shows the newest load when %s', async (_name, confirmDelayMs, start) => {
+    const view = '/api/vod/ticket/view';
+    const stale = { code: 0, data: { id: 3, status: 'waiting', messages: [] } };
+    server.current.failNext({ path: '/api/vod/ticket/confirm', delayMs: confirmDelayMs });
+    server.current.failNext({ path: view, delayMs: 150, body: stale });
+    const holder = detail(3);
+    const [older, action] = start(holder);
+    expect(await action).toBe(true);
+    await older;
+    expect(requestsTo(view)).toHaveLength(2);
+    expect(holder.state.ticket?.status).toBe('resolved');
+    expect(holder.state).toMatchObject({ isLoading: false, isSending: false });
+  });
+
   it('forgets every ticket when the member signs out', async () => {
     await detail(1).loadDetail();
     await container.read(ticketListProvider).loadTickets({ status: 'closed' });

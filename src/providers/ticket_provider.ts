@@ -142,16 +142,19 @@ export class TicketDetailNotifier extends Notifier<TicketDetailState> {
     super(TicketDetailState.initial);
   }
 
-  /** Overlapping loads each apply their answer as it arrives. */
+  /**
+   * Of overlapping loads (the opening's, a pull, the reload after an action)
+   * only the newest applies: an older answer may hold a status already left.
+   */
   async loadDetail(): Promise<void> {
-    const request = this._requests.join();
+    const request = this._requests.start();
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const ticket = await PortalApi.getTicketDetail(this.ticketId);
-      if (!request.isLive) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ ticket, isLoading: false, error: null });
     } catch (error) {
-      if (!request.isLive) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `加载工单详情失败: ${failureText(error)}`,
