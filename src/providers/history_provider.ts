@@ -1,4 +1,5 @@
 import { failureText } from '@/core/utils/failure_text';
+import { appendNew } from '@/core/utils/paged_list';
 import { RequestGeneration } from '@/core/utils/request_generation';
 import { PortalApi } from '@/api/portal_api';
 import type { PlayHistoryItem } from '@/models/vod_models';
@@ -44,20 +45,6 @@ export class HistoryState {
       currentPage ?? this.currentPage,
     );
   }
-}
-
-/** `held` followed by the records of `page` whose id is not held yet. */
-function appendNew(
-  held: readonly PlayHistoryItem[],
-  page: readonly PlayHistoryItem[],
-): PlayHistoryItem[] {
-  const ids = new Set(held.map((item) => item.id));
-  const added = page.filter((item) => {
-    if (ids.has(item.id)) return false;
-    ids.add(item.id);
-    return true;
-  });
-  return [...held, ...added];
 }
 
 /**

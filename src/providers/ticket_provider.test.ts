@@ -95,6 +95,16 @@ describe('the ticket list pages', () => {
     expect(list.state.error).toBeNull();
   });
 
+  it('skips a ticket already held that the server moved down onto the next page', async () => {
+    const list = container.read(ticketListProvider);
+    nextPage(1, 20);
+    await list.loadTickets();
+    nextPage(20, 20);
+    await list.loadTickets();
+    expect(ids(list)).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
+    expect(list.state).toMatchObject({ hasMore: true, currentPage: 3 });
+  });
+
   it('drops a refresh and a new status asked while a page loads', async () => {
     const list = container.read(ticketListProvider);
     server.current.failNext({ path: listPath, delayMs: 100 });

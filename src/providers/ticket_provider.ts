@@ -1,4 +1,5 @@
 import { failureText } from '@/core/utils/failure_text';
+import { appendNew } from '@/core/utils/paged_list';
 import { RequestGeneration } from '@/core/utils/request_generation';
 import { PortalApi } from '@/api/portal_api';
 import type { TicketDetail, TicketSummary } from '@/models/ticket_models';
@@ -86,7 +87,8 @@ export class TicketListNotifier extends Notifier<TicketListState> {
       const result = await PortalApi.getTicketList(page, wanted);
       if (!request.isLatest) return;
       this.state = this.state.copyWith({
-        items: reset ? result.list : [...this.state.items, ...result.list],
+        // A reply or a new ticket shifts the server's order between two pages.
+        items: reset ? result.list : appendNew(this.state.items, result.list),
         hasMore: result.list.length >= ticketPageSize,
         currentPage: page + 1,
         totalCount: result.totalCount,
