@@ -175,6 +175,9 @@ export function AllGroupsPage() {
   const { openGroup } = useGroupAccess('dialog');
   const [state, setState] = useState<PageState>(initialState);
   const [requests] = useState(() => new RequestGeneration());
+  // The categories come only with a first load: a refresh that overtakes its
+  // libraries must not lose them.
+  const [categoryLoads] = useState(() => new RequestGeneration());
   const update = (patch: (current: PageState) => Partial<PageState>) =>
     setState((current) => ({ ...current, ...patch(current) }));
 
@@ -185,6 +188,7 @@ export function AllGroupsPage() {
 
   const loadInitialData = async (categoryId: number) => {
     const request = requests.start({ showsLoading: true });
+    const categoryLoad = categoryLoads.start();
     update(() => ({ isLoading: true, error: null }));
     try {
       const [categories, groups] = await Promise.all([
@@ -192,8 +196,9 @@ export function AllGroupsPage() {
         fetchGroups(categoryId),
       ]);
       if (!page.mounted) return;
+      if (categoryLoad.isLatest) update(() => ({ categories }));
       if (!request.isLatest) return settle(request);
-      update(() => ({ categories, groups, isLoading: false }));
+      update(() => ({ groups, isLoading: false }));
     } catch (error) {
       if (!page.mounted) return;
       if (!request.isLatest) return settle(request);
