@@ -52,7 +52,7 @@ const onlyAllowedPackages = {
   message: 'Reach native and Node modules through an adapter in src/platform.',
 };
 
-// Layers, bottom to top: platform, models, core, providers, features, app.
+// Layers, bottom to top: platform, models, core, api, providers, features, app.
 // A layer imports only the layers below it; `allowed` are the placements the
 // design asks for (each a regular expression over the import).
 const above = (layers, ...allowed) => ({
@@ -61,7 +61,8 @@ const above = (layers, ...allowed) => ({
 });
 const features = ['features', 'app', 'main'];
 const providers = ['providers', ...features];
-const core = ['core', ...providers];
+const api = ['api', ...providers];
+const core = ['core', ...api];
 const models = ['models', ...core];
 
 // The video package also drives the player, a device call: outside src/platform
@@ -113,7 +114,7 @@ module.exports = defineConfig([
   {
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: tests,
-    ...restrict(onlyAllowedPackages, above(providers)),
+    ...restrict(onlyAllowedPackages, above(api)),
   },
   {
     // Placed in core by the design: the router reads the auth holder, and the
@@ -127,10 +128,15 @@ module.exports = defineConfig([
     ...restrict(onlyAllowedPackages, above(features)),
   },
   {
-    // Holders call the API clients that live beside their pages.
+    // The API clients: requests and the records they answer with.
+    files: ['src/api/**/*.{ts,tsx}'],
+    ignores: tests,
+    ...restrict(onlyAllowedPackages, above(providers)),
+  },
+  {
     files: ['src/providers/**/*.{ts,tsx}'],
     ignores: tests,
-    ...restrict(onlyAllowedPackages, above(features, '@/features/[a-z_]+/[a-z_]+_api')),
+    ...restrict(onlyAllowedPackages, above(features)),
   },
   {
     // Pages reach the platform through a service or a holder; its types are free.

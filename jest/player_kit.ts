@@ -2,7 +2,7 @@ import { StorageService } from '@/core/services/storage_service';
 import { LocalHlsServer } from '@/core/services/local_hls_server';
 import { PlayerSession } from '@/features/vod/play/player_session';
 import { playerAddons, type PlayerAddons } from '@/features/vod/play/player_addons';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PlayDetail } from '@/models/vod_models';
 import { platform } from '@/platform';
 import type { FakeVideoController, FakeVideoPlayers } from '@/platform/node';

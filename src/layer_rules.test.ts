@@ -35,13 +35,15 @@ describe('the layer rules', () => {
     ['a record', 'src/models/a.ts', "import { log } from '@/core/utils/logger';", true],
     ['a record', 'src/models/a.ts', "import { E } from '@/core/utils/exceptions';", false],
     ['an adapter', 'src/platform/native/a.ts', "import { M } from '@/models/x';", true],
-    [
-      'a holder',
-      'src/providers/a.ts',
-      "import { PortalApi } from '@/features/vod/portal_api';",
-      false,
-    ],
+    ['a holder', 'src/providers/a.ts', "import { PortalApi } from '@/api/portal_api';", false],
     ['a holder', 'src/providers/a.ts', "import { Tree } from '@/features/vod/tree/x';", true],
+    ['a holder', 'src/providers/a.ts', "import { P } from '@/features/vod/portal_api';", true],
+    ['an API client', 'src/api/a.ts', "import { HttpService } from '@/core/services/x';", false],
+    ['an API client', 'src/api/a.ts', "import { PortalVideo } from '@/models/x';", false],
+    ['an API client', 'src/api/a.ts', "import { a } from '@/providers/auth_provider';", true],
+    ['an API client', 'src/api/a.ts', "import { a } from '@/features/vod/x';", true],
+    ['an API client', 'src/api/a.ts', "import * as fs from 'node:fs';", true],
+    ['a service', 'src/core/services/a.ts', "import { PortalApi } from '@/api/portal_api';", true],
   ])('%s (%s): %s refused: %p', async (_who, file, line, expected) => {
     expect(await refused(file, `${line}\n`)).toBe(expected);
   });

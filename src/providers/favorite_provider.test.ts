@@ -8,7 +8,10 @@ import {
   favoriteFolderId,
   favoriteFolderName,
   FavoriteNotifier,
+  favoriteProvider,
+  FavoriteState,
 } from './favorite_provider';
+import { ProviderContainer } from './provider_container';
 
 const server = standInServerPerFile();
 const listPath = '/api/vod/favorite/list';
@@ -134,10 +137,41 @@ describe("a folder's videos", () => {
     expect(favorites.state.isLoading).toBe(false);
   });
 
+  it('removes the video only from the folder it was removed from', async () => {
+    await favorites.loadItems(1);
+    server.current.failNext({ path: '/api/vod/favorite', delayMs: 100 });
+    const removal = favorites.removeFavorite('vid-1003', 1);
+    server.current.failNext({
+      path: listPath,
+      body: { code: 0, data: { list: [video('vid-1003'), video('vid-1009')] } },
+    });
+    await favorites.loadItems(2);
+    expect(await removal).toBe(true);
+    expect(favorites.state.selectedFolderId).toBe(2);
+    expect(uuids()).toEqual(['vid-1003', 'vid-1009']);
+  });
+
   it('keeps the video when the server refuses its removal', async () => {
     await favorites.loadItems(1);
     expect(await favorites.removeFavorite('vid-1003', 999)).toBe(false);
     expect(uuids()).toContain('vid-1003');
     expect(favorites.state.error).toBe('移除收藏失败');
+  });
+});
+
+describe('a sign-out', () => {
+  it.each([
+    ['the folder list', '/api/vod/favorite/folders', (f: FavoriteNotifier) => f.loadFolders()],
+    ["a folder's videos", listPath, (f: FavoriteNotifier) => f.loadItems(1)],
+    ['a new folder', '/api/vod/favorite/folder', (f: FavoriteNotifier) => f.createFolder('新的')],
+    ['a removal', '/api/vod/favorite', (f: FavoriteNotifier) => f.removeFavorite('vid-1003', 1)],
+  ])('drops %s still on its way, so the next member sees none of it', async (_name, path, act) => {
+    const container = new ProviderContainer();
+    const holder = container.read(favoriteProvider);
+    server.current.failNext({ path, delayMs: 100 });
+    const running = act(holder);
+    container.resetMemberScoped();
+    await running;
+    expect(holder.state).toEqual(new FavoriteState());
   });
 });

@@ -1,5 +1,6 @@
 import { failureText } from '@/core/utils/failure_text';
-import { PortalApi } from '@/features/vod/portal_api';
+import { RequestGeneration } from '@/core/utils/request_generation';
+import { PortalApi } from '@/api/portal_api';
 import type { JsonMap } from '@/models/api_response';
 import type { PortalVideo } from '@/models/portal_models';
 
@@ -61,16 +62,22 @@ export class FavoriteState {
 
 /** The member's favourite folders and the videos of the folder opened last. */
 export class FavoriteNotifier extends Notifier<FavoriteState> {
+  private readonly _folderLoads = new RequestGeneration();
+  private readonly _itemLoads = new RequestGeneration();
+
   constructor() {
     super(new FavoriteState());
   }
 
   async loadFolders(): Promise<void> {
+    const request = this._folderLoads.start();
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const folders = await PortalApi.getFavoriteFolders();
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ folders, isLoading: false, error: null });
     } catch (error) {
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `加载收藏夹失败: ${failureText(error)}`,
@@ -79,6 +86,7 @@ export class FavoriteNotifier extends Notifier<FavoriteState> {
   }
 
   async loadItems(folderId: number): Promise<void> {
+    const request = this._itemLoads.start();
     // The videos held always belong to the selected folder.
     const items = folderId === this.state.selectedFolderId ? this.state.items : [];
     this.state = this.state.copyWith({
@@ -89,11 +97,11 @@ export class FavoriteNotifier extends Notifier<FavoriteState> {
     });
     try {
       const answer = await PortalApi.getFavoriteList(folderId);
-      // A slow answer for a folder left meanwhile is not this folder's list.
-      if (this.state.selectedFolderId !== folderId) return;
+      // Only the newest load applies: a slow answer for a folder left meanwhile is not its list.
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ items: answer, isLoading: false, error: null });
     } catch (error) {
-      if (this.state.selectedFolderId !== folderId) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `加载收藏列表失败: ${failureText(error)}`,
@@ -103,9 +111,11 @@ export class FavoriteNotifier extends Notifier<FavoriteState> {
 
   /** `name` comes trimmed and not empty. */
   async createFolder(name: string): Promise<boolean> {
+    const action = this._folderLoads.join();
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const created = await PortalApi.createFavoriteFolder(name);
+      if (!action.isLive) return created !== null;
       if (created === null) {
         this.state = this.state.copyWith({ isLoading: false, error: '创建收藏夹失败' });
         return false;
@@ -113,6 +123,7 @@ export class FavoriteNotifier extends Notifier<FavoriteState> {
       await this.loadFolders();
       return true;
     } catch (error) {
+      if (!action.isLive) return false;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `创建收藏夹失败: ${failureText(error)}`,
@@ -122,19 +133,24 @@ export class FavoriteNotifier extends Notifier<FavoriteState> {
   }
 
   async removeFavorite(mediaUuid: string, folderId: number): Promise<boolean> {
+    const action = this._folderLoads.join();
     try {
       const ok = await PortalApi.removeFavorite(mediaUuid, folderId);
+      if (!action.isLive) return ok;
       if (!ok) {
         this.state = this.state.copyWith({ error: '移除收藏失败' });
         return false;
       }
-      this.state = this.state.copyWith({
-        items: this.state.items.filter((video) => video.uuid !== mediaUuid),
-        error: null,
-      });
+      // Another folder opened meanwhile may hold the same video.
+      const items =
+        this.state.selectedFolderId === folderId
+          ? this.state.items.filter((video) => video.uuid !== mediaUuid)
+          : this.state.items;
+      this.state = this.state.copyWith({ items, error: null });
       await this.loadFolders();
       return true;
     } catch (error) {
+      if (!action.isLive) return false;
       this.state = this.state.copyWith({ error: `移除收藏失败: ${failureText(error)}` });
       return false;
     }

@@ -1,5 +1,7 @@
 import { failureText } from '@/core/utils/failure_text';
-import { PortalApi } from '@/features/vod/portal_api';
+import { appendNew } from '@/core/utils/paged_list';
+import { RequestGeneration } from '@/core/utils/request_generation';
+import { PortalApi } from '@/api/portal_api';
 import type { PlayHistoryItem } from '@/models/vod_models';
 
 import { createProvider, Notifier } from './provider_container';
@@ -45,28 +47,14 @@ export class HistoryState {
   }
 }
 
-/** `held` followed by the records of `page` whose id is not held yet. */
-function appendNew(
-  held: readonly PlayHistoryItem[],
-  page: readonly PlayHistoryItem[],
-): PlayHistoryItem[] {
-  const ids = new Set(held.map((item) => item.id));
-  const added = page.filter((item) => {
-    if (ids.has(item.id)) return false;
-    ids.add(item.id);
-    return true;
-  });
-  return [...held, ...added];
-}
-
 /**
  * The member's play history, paged 10 at a time from the server. The play
  * page reports positions without touching it: a new watch shows after the
  * next refresh.
  */
 export class HistoryNotifier extends Notifier<HistoryState> {
-  /** Bumped by a clear and a reset: a page asked for before it is dropped. */
-  private _generation = 0;
+  /** Ended by a clear (and a sign-out): a page asked for before it is dropped. */
+  private readonly _requests = new RequestGeneration();
 
   constructor() {
     super(new HistoryState());
@@ -78,10 +66,10 @@ export class HistoryNotifier extends Notifier<HistoryState> {
     if (refresh) this.state = new HistoryState();
     if (!refresh && !this.state.hasMore) return;
     this.state = this.state.copyWith({ isLoading: true, error: null });
-    const generation = this._generation;
+    const request = this._requests.start();
     try {
       const page = await PortalApi.getPlayHistory(this.state.currentPage);
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         items: refresh ? page : appendNew(this.state.items, page),
         isLoading: false,
@@ -90,7 +78,7 @@ export class HistoryNotifier extends Notifier<HistoryState> {
         currentPage: this.state.currentPage + 1,
       });
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `加载播放历史失败: ${failureText(error)}`,
@@ -125,7 +113,7 @@ export class HistoryNotifier extends Notifier<HistoryState> {
         this.state = this.state.copyWith({ isLoading: false, error: '清空播放历史失败' });
         return false;
       }
-      this._generation += 1;
+      this._requests.endAll();
       this.state = this.state.copyWith({
         items: [],
         isLoading: false,
@@ -141,11 +129,6 @@ export class HistoryNotifier extends Notifier<HistoryState> {
       });
       return false;
     }
-  }
-
-  override reset(): void {
-    this._generation += 1;
-    super.reset();
   }
 }
 

@@ -1,7 +1,7 @@
 import { VideoCacheService } from '@/core/services/video_cache_service';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { PortalApi, type PlayErrorReport } from '@/features/vod/portal_api';
+import { PortalApi, type PlayErrorReport } from '@/api/portal_api';
 import { PortalVideo } from '@/models/portal_models';
 import { VideoCacheStatus, type VideoCacheItem } from '@/models/video_cache_models';
 import { PlayDetail } from '@/models/vod_models';

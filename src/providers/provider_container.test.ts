@@ -1,3 +1,5 @@
+import { RequestGeneration } from '@/core/utils/request_generation';
+
 import { createFamily, createProvider, Notifier, ProviderContainer } from './provider_container';
 
 class CountState {
@@ -55,6 +57,12 @@ describe('ProviderContainer', () => {
     plain.increment();
     container.resetMemberScoped();
     expect([member.state.count, plain.state.count]).toEqual([0, 1]);
+  });
+
+  it('ends every numbered request still on its way when it resets', () => {
+    const request = new RequestGeneration().start();
+    new ProviderContainer().resetMemberScoped();
+    expect(request.isLatest).toBe(false);
   });
 
   it('refuses a second provider of the same name', () => {

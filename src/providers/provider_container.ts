@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { endMemberRequests } from '@/core/utils/request_generation';
+
 /**
  * The base of every state holder: it owns one immutable state record in a
  * zustand store and replaces it whole (through the record's copyWith).
@@ -28,7 +30,8 @@ export abstract class Notifier<S> {
 
   /**
    * Back to the state of creation. Holders of member data are reset this way
-   * on sign-out; a holder with work in flight overrides it to drop that work.
+   * on sign-out, after the requests of every `RequestGeneration` were ended;
+   * a holder with other work in flight overrides it to drop that work.
    */
   reset(): void {
     this.state = this.initialState;
@@ -106,8 +109,12 @@ export class ProviderContainer {
     return this.values.has(provider.key);
   }
 
-  /** Resets every member-scoped holder created so far; runs on sign-out. */
+  /**
+   * Resets every member-scoped holder created so far; runs on sign-out. Every
+   * request still on its way (`RequestGeneration`) is ended first.
+   */
   resetMemberScoped(): void {
+    endMemberRequests();
     for (const { provider, value } of this.values.values()) {
       if (provider.options.memberScoped && value instanceof Notifier) {
         value.reset();

@@ -95,6 +95,16 @@ describe('the ticket list pages', () => {
     expect(list.state.error).toBeNull();
   });
 
+  it('skips a ticket already held that the server moved down onto the next page', async () => {
+    const list = container.read(ticketListProvider);
+    nextPage(1, 20);
+    await list.loadTickets();
+    nextPage(20, 20);
+    await list.loadTickets();
+    expect(ids(list)).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
+    expect(list.state).toMatchObject({ hasMore: true, currentPage: 3 });
+  });
+
   it('drops a refresh and a new status asked while a page loads', async () => {
     const list = container.read(ticketListProvider);
     server.current.failNext({ path: listPath, delayMs: 100 });
@@ -203,6 +213,35 @@ describe('the actions on one ticket', () => {
     expect(await detail(5).reopen('')).toBe(true);
     expect(requestsTo('/api/vod/ticket/reopen')[0].body).toEqual({ id: 5 });
     expect(detail(5).state.ticket?.status).toBe('pending');
+  });
+
+  type Detail = ReturnType<typeof detail>;
+  it.each([
+    [
+      'the opening load answers after the reload of a confirm',
+      undefined,
+      (h: Detail) => [h.loadDetail(), h.confirm()] as const,
+    ],
+    [
+      'a pull during a confirm answers after its reload',
+      50,
+      (h: Detail) => {
+        const action = h.confirm();
+        return [h.loadDetail(), action] as const;
+      },
+    ],
+  ])('shows the newest load when %s', async (_name, confirmDelayMs, start) => {
+    const view = '/api/vod/ticket/view';
+    const stale = { code: 0, data: { id: 3, status: 'waiting', messages: [] } };
+    server.current.failNext({ path: '/api/vod/ticket/confirm', delayMs: confirmDelayMs });
+    server.current.failNext({ path: view, delayMs: 150, body: stale });
+    const holder = detail(3);
+    const [older, action] = start(holder);
+    expect(await action).toBe(true);
+    await older;
+    expect(requestsTo(view)).toHaveLength(2);
+    expect(holder.state.ticket?.status).toBe('resolved');
+    expect(holder.state).toMatchObject({ isLoading: false, isSending: false });
   });
 
   it('forgets every ticket when the member signs out', async () => {

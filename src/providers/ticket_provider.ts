@@ -1,5 +1,7 @@
 import { failureText } from '@/core/utils/failure_text';
-import { PortalApi } from '@/features/vod/portal_api';
+import { appendNew } from '@/core/utils/paged_list';
+import { RequestGeneration } from '@/core/utils/request_generation';
+import { PortalApi } from '@/api/portal_api';
 import type { TicketDetail, TicketSummary } from '@/models/ticket_models';
 
 import { createFamily, createProvider, Notifier } from './provider_container';
@@ -61,16 +63,10 @@ export class TicketListState {
 
 /** Loads the member's tickets page by page; one page request at a time. */
 export class TicketListNotifier extends Notifier<TicketListState> {
-  /** A sign-out outdates the page in flight. */
-  private _generation = 0;
+  private readonly _requests = new RequestGeneration();
 
   constructor() {
     super(TicketListState.initial);
-  }
-
-  override reset(): void {
-    this._generation++;
-    super.reset();
   }
 
   /**
@@ -85,13 +81,14 @@ export class TicketListNotifier extends Notifier<TicketListState> {
     else if (!this.state.hasMore) return;
 
     const page = this.state.currentPage;
-    const generation = this._generation;
+    const request = this._requests.start();
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const result = await PortalApi.getTicketList(page, wanted);
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
-        items: reset ? result.list : [...this.state.items, ...result.list],
+        // A reply or a new ticket shifts the server's order between two pages.
+        items: reset ? result.list : appendNew(this.state.items, result.list),
         hasMore: result.list.length >= ticketPageSize,
         currentPage: page + 1,
         totalCount: result.totalCount,
@@ -100,7 +97,7 @@ export class TicketListNotifier extends Notifier<TicketListState> {
         error: null,
       });
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       // What was loaded stays, so the next call asks for the same page.
       this.state = this.state.copyWith({
         isLoading: false,
@@ -141,28 +138,25 @@ export class TicketDetailState {
 
 /** One ticket of the member: its load, the reply and the actions on it. */
 export class TicketDetailNotifier extends Notifier<TicketDetailState> {
-  /** A sign-out outdates the requests in flight. */
-  private _generation = 0;
+  private readonly _requests = new RequestGeneration();
 
   constructor(readonly ticketId: number) {
     super(TicketDetailState.initial);
   }
 
-  override reset(): void {
-    this._generation++;
-    super.reset();
-  }
-
-  /** Overlapping loads each apply their answer as it arrives. */
+  /**
+   * Of overlapping loads (the opening's, a pull, the reload after an action)
+   * only the newest applies: an older answer may hold a status already left.
+   */
   async loadDetail(): Promise<void> {
-    const generation = this._generation;
+    const request = this._requests.start();
     this.state = this.state.copyWith({ isLoading: true, error: null });
     try {
       const ticket = await PortalApi.getTicketDetail(this.ticketId);
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ ticket, isLoading: false, error: null });
     } catch (error) {
-      if (generation !== this._generation) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `加载工单详情失败: ${failureText(error)}`,
@@ -198,20 +192,21 @@ export class TicketDetailNotifier extends Notifier<TicketDetailState> {
    * the ticket held so far then stays, without an error text.
    */
   private async _runAction(request: () => Promise<unknown>, label: string): Promise<boolean> {
-    const generation = this._generation;
+    // Beside the loads: only a sign-out ends it.
+    const action = this._requests.join();
     this.state = this.state.copyWith({ isSending: true, error: null });
     try {
       await request();
     } catch (error) {
-      if (generation !== this._generation) return false;
+      if (!action.isLive) return false;
       this.state = this.state.copyWith({
         isSending: false,
         error: `${label}: ${failureText(error)}`,
       });
       return false;
     }
-    if (generation === this._generation) await this.loadDetail();
-    if (generation === this._generation) {
+    if (action.isLive) await this.loadDetail();
+    if (action.isLive) {
       this.state = this.state.copyWith({ isSending: false, error: null });
     }
     return true;

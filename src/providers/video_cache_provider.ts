@@ -9,7 +9,7 @@ import {
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalVideo, VodFolder } from '@/models/portal_models';
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import type { PlayDetail } from '@/models/vod_models';

@@ -1,5 +1,6 @@
 import { failureText } from '@/core/utils/failure_text';
-import { PortalApi } from '@/features/vod/portal_api';
+import { RequestGeneration } from '@/core/utils/request_generation';
+import { PortalApi } from '@/api/portal_api';
 import type {
   PortalGroup,
   PortalGroupSummary,
@@ -11,36 +12,6 @@ import type {
 import { createFamily, createProvider, Notifier } from './provider_container';
 
 type Groups = readonly PortalGroupSummary[];
-
-/**
- * Numbers the requests of one holder: only the answer of the newest request
- * is written, so a slow earlier answer never overwrites a newer one.
- */
-export class RequestGenerations {
-  private _latest = 0;
-  private _latestFullLoad = 0;
-
-  start(fullLoad: boolean): number {
-    this._latest += 1;
-    if (fullLoad) this._latestFullLoad = this._latest;
-    return this._latest;
-  }
-
-  isLatest(generation: number): boolean {
-    return generation === this._latest;
-  }
-
-  /** A full load overtaken only by refreshes: it still ends the loading state. */
-  isLatestFullLoad(generation: number): boolean {
-    return generation === this._latestFullLoad;
-  }
-
-  /** Drops every answer still on its way. */
-  dropAll(): void {
-    this._latest += 1;
-    this._latestFullLoad = this._latest;
-  }
-}
 
 // The portal home
 
@@ -77,7 +48,7 @@ export class PortalState {
 
 /** The pinned, granted and all libraries of the portal home; started by its page. */
 export class PortalNotifier extends Notifier<PortalState> {
-  private readonly _requests = new RequestGenerations();
+  private readonly _requests = new RequestGeneration();
 
   constructor() {
     super(PortalState.initial);
@@ -92,27 +63,27 @@ export class PortalNotifier extends Notifier<PortalState> {
   }
 
   async loadPortalData(): Promise<void> {
-    const generation = this._requests.start(true);
+    const request = this._requests.start({ showsLoading: true });
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const [pinnedGroups, authorizedGroups, allGroups] = await PortalNotifier._fetch();
-      if (this._requests.isLatest(generation)) {
+      if (request.isLatest) {
         this.state = this.state.copyWith({
           pinnedGroups,
           authorizedGroups,
           allGroups,
           isLoading: false,
         });
-      } else if (this._requests.isLatestFullLoad(generation)) {
+      } else if (request.endsLoading) {
         this.state = this.state.copyWith({ isLoading: false, error: this.state.error });
       }
     } catch (error) {
-      if (this._requests.isLatest(generation)) {
+      if (request.isLatest) {
         this.state = this.state.copyWith({
           isLoading: false,
           error: `加载门户数据失败: ${failureText(error)}`,
         });
-      } else if (this._requests.isLatestFullLoad(generation)) {
+      } else if (request.endsLoading) {
         this.state = this.state.copyWith({ isLoading: false, error: this.state.error });
       }
     }
@@ -120,20 +91,15 @@ export class PortalNotifier extends Notifier<PortalState> {
 
   /** Never shows the loading state; a failure keeps the lists. */
   async refreshPortalData(): Promise<void> {
-    const generation = this._requests.start(false);
+    const request = this._requests.start();
     try {
       const [pinnedGroups, authorizedGroups, allGroups] = await PortalNotifier._fetch();
-      if (!this._requests.isLatest(generation)) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ pinnedGroups, authorizedGroups, allGroups });
     } catch (error) {
-      if (!this._requests.isLatest(generation)) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ error: `刷新门户数据失败: ${failureText(error)}` });
     }
-  }
-
-  override reset(): void {
-    this._requests.dropAll();
-    super.reset();
   }
 }
 
@@ -168,29 +134,29 @@ const authorizedGroupsLimit = 100;
 
 /** Every library granted to the member; started by its page. */
 export class AuthorizedGroupsNotifier extends Notifier<AuthorizedGroupsState> {
-  private readonly _requests = new RequestGenerations();
+  private readonly _requests = new RequestGeneration();
 
   constructor() {
     super(AuthorizedGroupsState.initial);
   }
 
   async loadGroups(): Promise<void> {
-    const generation = this._requests.start(true);
+    const request = this._requests.start({ showsLoading: true });
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const groups = await PortalApi.getAuthorizedGroups({ limit: authorizedGroupsLimit });
-      if (this._requests.isLatest(generation)) {
+      if (request.isLatest) {
         this.state = this.state.copyWith({ groups, isLoading: false });
-      } else if (this._requests.isLatestFullLoad(generation)) {
+      } else if (request.endsLoading) {
         this.state = this.state.copyWith({ isLoading: false, error: this.state.error });
       }
     } catch (error) {
-      if (this._requests.isLatest(generation)) {
+      if (request.isLatest) {
         this.state = this.state.copyWith({
           isLoading: false,
           error: `加载授权内容库失败: ${failureText(error)}`,
         });
-      } else if (this._requests.isLatestFullLoad(generation)) {
+      } else if (request.endsLoading) {
         this.state = this.state.copyWith({ isLoading: false, error: this.state.error });
       }
     }
@@ -198,20 +164,15 @@ export class AuthorizedGroupsNotifier extends Notifier<AuthorizedGroupsState> {
 
   /** Never shows the loading state; a failure keeps the list. */
   async refreshGroups(): Promise<void> {
-    const generation = this._requests.start(false);
+    const request = this._requests.start();
     try {
       const groups = await PortalApi.getAuthorizedGroups({ limit: authorizedGroupsLimit });
-      if (!this._requests.isLatest(generation)) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ groups });
     } catch (error) {
-      if (!this._requests.isLatest(generation)) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({ error: `刷新授权内容库失败: ${failureText(error)}` });
     }
-  }
-
-  override reset(): void {
-    this._requests.dropAll();
-    super.reset();
   }
 }
 
@@ -271,7 +232,7 @@ export class GroupDetailState {
  * by `refresh`: a library opened again shows what it holds at once.
  */
 export class GroupDetailNotifier extends Notifier<GroupDetailState> {
-  private readonly _requests = new RequestGenerations();
+  private readonly _requests = new RequestGeneration();
   /** Emptied by a sign-out: the next page that shows it loads it again. */
   private _cleared = false;
 
@@ -282,11 +243,11 @@ export class GroupDetailNotifier extends Notifier<GroupDetailState> {
 
   async loadGroupDetail(): Promise<void> {
     this._cleared = false;
-    const generation = this._requests.start(true);
+    const request = this._requests.start({ showsLoading: true });
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const answer = await PortalApi.getGroupDetail(this.uuid);
-      if (!this._requests.isLatest(generation)) return;
+      if (!request.isLatest) return;
       if (answer === null) {
         this.state = this.state.copyWith({ isLoading: false, error: '未找到内容库' });
         return;
@@ -300,7 +261,7 @@ export class GroupDetailNotifier extends Notifier<GroupDetailState> {
         isLoading: false,
       });
     } catch (error) {
-      if (!this._requests.isLatest(generation)) return;
+      if (!request.isLatest) return;
       this.state = this.state.copyWith({
         isLoading: false,
         error: `加载内容库详情失败: ${failureText(error)}`,
@@ -318,7 +279,6 @@ export class GroupDetailNotifier extends Notifier<GroupDetailState> {
   }
 
   override reset(): void {
-    this._requests.dropAll();
     super.reset();
     this._cleared = true;
   }

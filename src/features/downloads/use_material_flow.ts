@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { usePageContext } from '@/core/utils/page_context';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import { MaterialDownloadStatus } from '@/models/material_download_models';
 import type { PortalMaterial } from '@/models/portal_models';
 import { useNotifier, useWatch } from '@/providers/hooks';

@@ -9,6 +9,7 @@ import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { useGridColumns, useIsTablet, useWindowSize } from '@/core/utils/app_breakpoints';
 import { log } from '@/core/utils/logger';
 import { usePageContext } from '@/core/utils/page_context';
+import { RequestGeneration } from '@/core/utils/request_generation';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
@@ -20,9 +21,8 @@ import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state
 import { VideoCard } from '@/core/widgets/video_card';
 import { useMaterialFlow } from '@/features/downloads/use_material_flow';
 import { useGroupAccess } from '@/features/vod/library/use_group_access';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalMaterial, PortalVideo } from '@/models/portal_models';
-import { RequestGenerations } from '@/providers/vod_provider';
 
 import {
   noResults,
@@ -205,12 +205,12 @@ export function SearchPage() {
   const [hasSearched, setHasSearched] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [activeTab, setActiveTab] = useState<SearchTab>('all');
-  const [requests] = useState(() => new RequestGenerations());
+  const [requests] = useState(() => new RequestGeneration());
 
   const search = async () => {
     const keyword = text.trim();
     if (keyword === '') return;
-    const generation = requests.start(true);
+    const request = requests.start({ showsLoading: true });
     setIsLoading(true);
     setError(null);
     setHasSearched(true);
@@ -218,24 +218,24 @@ export function SearchPage() {
     try {
       const result = await PortalApi.searchPortal(keyword);
       if (!page.mounted) return;
-      if (requests.isLatest(generation)) {
+      if (request.isLatest) {
         setResults({ groups: result.groups, videos: result.videos, materials: result.materials });
         setIsLoading(false);
-      } else if (requests.isLatestFullLoad(generation)) {
+      } else if (request.endsLoading) {
         // Overtaken by a clear only: nothing is shown, but the search has ended.
         setIsLoading(false);
       }
     } catch (failure) {
       log('搜索失败:', failure);
       if (!page.mounted) return;
-      if (requests.isLatest(generation)) setError('搜索失败，请重试');
-      if (requests.isLatestFullLoad(generation)) setIsLoading(false);
+      if (request.isLatest) setError('搜索失败，请重试');
+      if (request.endsLoading) setIsLoading(false);
     }
   };
 
   const clear = () => {
     // Answers still on their way no longer apply.
-    requests.start(false);
+    requests.start();
     setText('');
     setResults(noResults);
     setHasSearched(false);

@@ -1,5 +1,6 @@
 import { log } from '@/core/utils/logger';
-import { PortalApi } from '@/features/vod/portal_api';
+import { RequestGeneration, type NumberedRequest } from '@/core/utils/request_generation';
+import { PortalApi } from '@/api/portal_api';
 import type { JsonMap } from '@/models/api_response';
 
 import {
@@ -39,23 +40,28 @@ export class TagsController {
   isLoadingTags = true;
   tagsError: string | null = null;
   videos: TagVideos = noTag;
-  private _tagRequest = 0;
+  private readonly _tagLoads = new RequestGeneration();
+  /**
+   * The chosen tag's pages: a late page of another tag, or a next page
+   * overtaken by a pull, changes nothing.
+   */
+  private readonly _videoLoads = new RequestGeneration();
   private _list: ListMetrics = { offset: 0, contentHeight: 0, viewportHeight: 0 };
 
   constructor(private readonly host: TagsHost) {}
 
   async loadTags(): Promise<void> {
-    const request = ++this._tagRequest;
+    const request = this._tagLoads.start();
     this.isLoadingTags = true;
     this.tagsError = null;
     this.host.rebuild();
     try {
       const tags = await PortalApi.getTags();
-      if (!this.host.isShown() || request !== this._tagRequest) return;
+      if (!this.host.isShown() || !request.isLatest) return;
       this.tags = tags;
     } catch (error) {
       log('加载标签失败:', error);
-      if (!this.host.isShown() || request !== this._tagRequest) return;
+      if (!this.host.isShown() || !request.isLatest) return;
       this.tagsError = '加载标签失败，请重试';
     }
     this.isLoadingTags = false;
@@ -65,12 +71,14 @@ export class TagsController {
   selectTag(tag: string): void {
     if (tag === this.videos.tag) return;
     this._list = { offset: 0, contentHeight: 0, viewportHeight: 0 };
+    this._videoLoads.endAll();
     this._set(selectTag(this.videos, tag));
     void this.loadVideos();
   }
 
   /** Back to the tag grid; the tags are not asked again. */
   leaveTag(): void {
+    this._videoLoads.endAll();
     this._set(leaveTag(this.videos));
   }
 
@@ -79,14 +87,14 @@ export class TagsController {
     const [next, request] = startFirstPage(this.videos);
     if (request === null) return Promise.resolve();
     this._set(next);
-    return this._run(request);
+    return this._run(request, this._videoLoads.start());
   }
 
   loadMoreVideos(): Promise<void> {
     const [next, request] = startNextPage(this.videos);
     if (request === null) return Promise.resolve();
     this._set(next);
-    return this._run(request);
+    return this._run(request, this._videoLoads.start());
   }
 
   /** Any change of the list's scroll, layout or content size. */
@@ -95,13 +103,13 @@ export class TagsController {
     if (nearListEnd(this._list)) void this.loadMoreVideos();
   }
 
-  private async _run(request: PageRequest): Promise<void> {
+  private async _run(request: PageRequest, load: NumberedRequest): Promise<void> {
     try {
       const list = await PortalApi.getVideosByTag(request.tag, request.page);
-      if (this.host.isShown()) this._set(pageArrived(this.videos, request, list));
+      if (this.host.isShown() && load.isLatest) this._set(pageArrived(this.videos, request, list));
     } catch (error) {
       log('加载标签视频失败:', error);
-      if (this.host.isShown()) this._set(pageFailed(this.videos, request));
+      if (this.host.isShown() && load.isLatest) this._set(pageFailed(this.videos, request));
     }
   }
 

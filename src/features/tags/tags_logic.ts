@@ -31,18 +31,12 @@ export interface TagVideos {
   readonly isLoading: boolean;
   readonly hasMore: boolean;
   readonly error: string | null;
-  /**
-   * Counts the first-page loads and tag changes: an answer applies only while
-   * it is still the current one, so a late page of another tag, or a next page
-   * overtaken by a pull, changes nothing.
-   */
-  readonly generation: number;
 }
 
+/** Its answer applies only while it is the newest request of the page (the controller checks). */
 export interface PageRequest {
   readonly tag: string;
   readonly page: number;
-  readonly generation: number;
   readonly first: boolean;
 }
 
@@ -53,7 +47,6 @@ export const noTag: TagVideos = {
   isLoading: false,
   hasMore: true,
   error: null,
-  generation: 0,
 };
 
 /** A newly chosen tag starts again from an empty first page; the same tag changes nothing. */
@@ -67,21 +60,19 @@ export function selectTag(state: TagVideos, tag: string): TagVideos {
     hasMore: true,
     error: null,
     isLoading: false,
-    generation: state.generation + 1,
   };
 }
 
-/** Back to the grid: the tag and its videos go, and no answer still on its way applies. */
+/** Back to the grid: the tag and its videos go. */
 export function leaveTag(state: TagVideos): TagVideos {
-  return { ...state, tag: null, videos: [], isLoading: false, generation: state.generation + 1 };
+  return { ...state, tag: null, videos: [], isLoading: false };
 }
 
 export function startFirstPage(state: TagVideos): [TagVideos, PageRequest | null] {
   if (state.tag === null) return [state, null];
-  const generation = state.generation + 1;
   return [
-    { ...state, isLoading: true, error: null, generation },
-    { tag: state.tag, page: 1, generation, first: true },
+    { ...state, isLoading: true, error: null },
+    { tag: state.tag, page: 1, first: true },
   ];
 }
 
@@ -89,19 +80,15 @@ export function startNextPage(state: TagVideos): [TagVideos, PageRequest | null]
   if (state.tag === null || state.isLoading || !state.hasMore) return [state, null];
   return [
     { ...state, isLoading: true },
-    { tag: state.tag, page: state.page + 1, generation: state.generation, first: false },
+    { tag: state.tag, page: state.page + 1, first: false },
   ];
 }
-
-const isCurrent = (state: TagVideos, request: PageRequest) =>
-  request.generation === state.generation && request.tag === state.tag;
 
 export function pageArrived(
   state: TagVideos,
   request: PageRequest,
   videos: readonly PortalVideo[],
 ): TagVideos {
-  if (!isCurrent(state, request)) return state;
   return {
     ...state,
     videos: request.first ? videos : [...state.videos, ...videos],
@@ -113,7 +100,6 @@ export function pageArrived(
 
 /** A failed first page shows its error only where no video is shown; a failed next page is asked again. */
 export function pageFailed(state: TagVideos, request: PageRequest): TagVideos {
-  if (!isCurrent(state, request)) return state;
   return request.first
     ? { ...state, isLoading: false, error: '加载视频失败，请重试' }
     : { ...state, isLoading: false };

@@ -13,7 +13,7 @@ import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import {
   ticketCreateCategoryOptions,
   ticketPriorityOptions,

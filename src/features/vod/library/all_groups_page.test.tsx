@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { StorageService } from '@/core/services/storage_service';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -50,6 +51,19 @@ describe('the all libraries page', () => {
     expect(count('libraries')).toBe('2');
     expect(screen.queryByTestId('all-groups-spinner')).toBeNull();
     expect(asked()).toEqual([null, '1', '4']);
+  });
+
+  it('keeps the chips of a first load that a pull overtook', async () => {
+    const categoriesPath = '/api/vod/portal/categories';
+    server.current.failNext({ path: categoriesPath, delayMs: 250 });
+    renderPage(<AllGroupsPage />, container);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(count('libraries')).toBe('12'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('category-chip-1')).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect(screen.queryByTestId('all-groups-spinner')).toBeNull();
+    expect(server.current.requests.filter((r) => r.path === categoriesPath)).toHaveLength(1);
   });
 
   it('asks with the chips as the member taps them, keeping the category on a refresh', async () => {

@@ -14,6 +14,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { failureText } from '@/core/utils/failure_text';
 import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
+import { RequestGeneration, type NumberedRequest } from '@/core/utils/request_generation';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
@@ -21,9 +22,8 @@ import { AppText } from '@/core/widgets/app_text';
 import { GroupGrid } from '@/core/widgets/group_grid';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalCategory, PortalGroupSummary } from '@/models/portal_models';
-import { RequestGenerations } from '@/providers/vod_provider';
 
 import {
   allCategories,
@@ -174,17 +174,21 @@ export function AllGroupsPage() {
   const page = usePageContext();
   const { openGroup } = useGroupAccess('dialog');
   const [state, setState] = useState<PageState>(initialState);
-  const [requests] = useState(() => new RequestGenerations());
+  const [requests] = useState(() => new RequestGeneration());
+  // The categories come only with a first load: a refresh that overtakes its
+  // libraries must not lose them.
+  const [categoryLoads] = useState(() => new RequestGeneration());
   const update = (patch: (current: PageState) => Partial<PageState>) =>
     setState((current) => ({ ...current, ...patch(current) }));
 
   /** Ends the loading state of a load that refreshes overtook; their answer stands. */
-  const settle = (generation: number) => {
-    if (requests.isLatestFullLoad(generation)) update(() => ({ isLoading: false }));
+  const settle = (request: NumberedRequest) => {
+    if (request.endsLoading) update(() => ({ isLoading: false }));
   };
 
   const loadInitialData = async (categoryId: number) => {
-    const generation = requests.start(true);
+    const request = requests.start({ showsLoading: true });
+    const categoryLoad = categoryLoads.start();
     update(() => ({ isLoading: true, error: null }));
     try {
       const [categories, groups] = await Promise.all([
@@ -192,39 +196,40 @@ export function AllGroupsPage() {
         fetchGroups(categoryId),
       ]);
       if (!page.mounted) return;
-      if (!requests.isLatest(generation)) return settle(generation);
-      update(() => ({ categories, groups, isLoading: false }));
+      if (categoryLoad.isLatest) update(() => ({ categories }));
+      if (!request.isLatest) return settle(request);
+      update(() => ({ groups, isLoading: false }));
     } catch (error) {
       if (!page.mounted) return;
-      if (!requests.isLatest(generation)) return settle(generation);
+      if (!request.isLatest) return settle(request);
       update(() => ({ isLoading: false, error: `加载内容库失败: ${failureText(error)}` }));
     }
   };
 
   const selectCategory = async (category: { id: number } | null, isSub = false) => {
     const choice = chooseCategory(state.choice, category, isSub);
-    const generation = requests.start(true);
+    const request = requests.start({ showsLoading: true });
     update(() => ({ choice, isLoading: true, error: null }));
     try {
       const groups = await fetchGroups(choice.activeId);
       if (!page.mounted) return;
-      if (!requests.isLatest(generation)) return settle(generation);
+      if (!request.isLatest) return settle(request);
       update(() => ({ groups, isLoading: false }));
     } catch (error) {
       if (!page.mounted) return;
-      if (!requests.isLatest(generation)) return settle(generation);
+      if (!request.isLatest) return settle(request);
       update(() => ({ isLoading: false, error: `筛选内容库失败: ${failureText(error)}` }));
     }
   };
 
   const refreshGroups = async () => {
-    const generation = requests.start(false);
+    const request = requests.start();
     try {
       const groups = await fetchGroups(state.choice.activeId);
-      if (!page.mounted || !requests.isLatest(generation)) return;
+      if (!page.mounted || !request.isLatest) return;
       update(() => ({ groups, error: null }));
     } catch (error) {
-      if (!page.mounted || !requests.isLatest(generation)) return;
+      if (!page.mounted || !request.isLatest) return;
       update(() => ({ error: `刷新内容库失败: ${failureText(error)}` }));
     }
   };

@@ -1,6 +1,7 @@
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { PortalApi } from '@/features/vod/portal_api';
+import { RequestGeneration } from '@/core/utils/request_generation';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalVideo } from '@/models/portal_models';
 import type { PlayHistoryItem, PlayProgressItem } from '@/models/vod_models';
 
@@ -29,6 +30,8 @@ export class GroupResumeLoader {
   pendingHistoryGroupId: number | null = null;
   videoProgress: ReadonlyMap<string, PlayProgressItem> = noProgress;
   progressGroupId: number | null = null;
+  /** A pull asks again while the visit's first answer may still be on its way. */
+  private readonly _progressLoads = new RequestGeneration();
 
   constructor(private readonly host: ResumeHost) {}
 
@@ -76,9 +79,10 @@ export class GroupResumeLoader {
   async loadVideoProgress(videos: readonly PortalVideo[]): Promise<void> {
     const uuids = videos.map((v) => v.uuid).filter((uuid) => uuid !== '');
     if (uuids.length === 0) return;
+    const request = this._progressLoads.start();
     try {
       const progress = await PortalApi.batchGetPlayProgress(uuids);
-      if (!this.host.isShown()) return;
+      if (!this.host.isShown() || !request.isLatest) return;
       this.videoProgress = progress;
       this.host.rebuild();
     } catch (error) {

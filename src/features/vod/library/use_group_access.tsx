@@ -13,7 +13,7 @@ import { AppOverlay } from '@/core/widgets/app_overlay';
 import { AppText } from '@/core/widgets/app_text';
 import { ButtonBase } from '@/core/widgets/buttons';
 import { ToastUtils } from '@/core/widgets/toast_utils';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalGroupSummary } from '@/models/portal_models';
 
 import {

@@ -5,7 +5,7 @@ import { log } from '@/core/utils/logger';
 import { AppOverlay } from '@/core/widgets/app_overlay';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import type { JsonMap } from '@/models/api_response';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 
 /** The favourite endpoints the play page calls. */
 export type FavoriteApi = Pick<

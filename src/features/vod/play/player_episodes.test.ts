@@ -1,5 +1,5 @@
 import { ToastUtils } from '@/core/widgets/toast_utils';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import { PlayProgressItem, type PlayDetail } from '@/models/vod_models';
 import { platform } from '@/platform';
 import type { ScriptedBackGuard } from '@/platform/node';

@@ -5,7 +5,7 @@ import { PlayerDevice } from '@/core/services/player_device';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
 import { ToastUtils } from '@/core/widgets/toast_utils';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { CurrentVideoRowHandle } from '@/features/vod/tree/content_library_tree';
 import {
   buildVideoContentTree,

@@ -17,7 +17,7 @@ import { networkProvider } from '@/providers/network_provider';
 import { playDetailProvider } from '@/providers/play_detail_provider';
 import { ProviderContainer } from '@/providers/provider_container';
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 
 import { signInDirectly } from '../../../../e2e/server/accounts';
 import { streamPlayDetail } from '../../../../jest/hls';

@@ -8,7 +8,7 @@ import { AppOrientation } from '@/core/utils/app_orientation';
 import { AppException } from '@/core/utils/exceptions';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { PortalVideo } from '@/models/portal_models';
 import type { PlayDetail } from '@/models/vod_models';
 import {

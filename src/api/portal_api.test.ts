@@ -6,9 +6,9 @@ import { installPlatform } from '@/platform';
 import { PortalSearchResult } from '@/models/portal_models';
 import { PlayDetailException } from '@/models/vod_models';
 
-import { startRun } from '../../../jest/services';
-import { standInServerPerFile } from '../../../jest/stand_in';
-import { signInDirectly } from '../../../e2e/server/accounts';
+import { startRun } from '../../jest/services';
+import { standInServerPerFile } from '../../jest/stand_in';
+import { signInDirectly } from '../../e2e/server/accounts';
 import { PortalApi } from './portal_api';
 
 const server = standInServerPerFile();
