@@ -223,7 +223,9 @@ export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
           running.cancel.signal,
         );
       } catch (error) {
-        if (running.deleted || error instanceof MaterialDownloadCancelledError) throw error;
+        // A deleted material's download ends as cancelled, however its transfer broke off.
+        if (running.deleted) throw new MaterialDownloadCancelledError(uuid);
+        if (error instanceof MaterialDownloadCancelledError) throw error;
         const failed = running.record.copyWith({
           status: MaterialDownloadStatus.failed,
           updatedAt: new Date(),

@@ -158,6 +158,20 @@ describe('the material flow', () => {
     );
   });
 
+  it('ends without a failure when the material is deleted while it downloads', async () => {
+    const run = setUp();
+    server.current.failNext({
+      path: `/media/materials/mat-5001/${encodeURIComponent('员工手册2024.pdf')}`,
+      delayMs: 300,
+    });
+    const flow = handleMaterialAction(material(), run.deps);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await run.deps.notifier.deleteItem('mat-5001');
+    expect(await flow).toBe('cancelled');
+    expect(toast()).toBeNull();
+    expect(run.recorded).toEqual([]);
+  });
+
   it('stops at once while a download of the material runs', async () => {
     const run = setUp();
     server.current.failNext({
