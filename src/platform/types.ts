@@ -256,6 +256,12 @@ export interface FileStore {
   /** The application's folder on external storage; null when the device has none mounted or the build cannot write there. */
   externalStorageDirectory(): Promise<string | null>;
   stat(path: string): Promise<PathStat | null>;
+  /**
+   * Whether a regular file is at the path now, answered synchronously; never
+   * throws. Absent where the platform can only tell asynchronously (the
+   * browser's private files).
+   */
+  isFileNow?(path: string): boolean;
   /** The entries of a folder, not recursive. */
   list(path: string): Promise<FileEntry[]>;
   /** Creates the folder with its parents; an existing folder is fine. */

@@ -9,6 +9,7 @@ import { OfflineData } from '@/core/services/offline_data';
 import { StorageService } from '@/core/services/storage_service';
 import { failureText } from '@/core/utils/failure_text';
 import { MaterialDownloadItem, MaterialDownloadStatus } from '@/models/material_download_models';
+import { installPlatform, platform } from '@/platform';
 
 import { signedMaterialUrl } from '../../e2e/server/material_links';
 import { startRun } from '../../jest/services';
@@ -148,11 +149,40 @@ describe("the account's offline wipe", () => {
   });
 });
 
+/**
+ * A file store that can only look at the disk asynchronously, as the browser
+ * build's; `hold` keeps the stat of one path waiting until it is released.
+ */
+function asynchronousFiles(): { hold(path: string): () => void } {
+  const { isFileNow: _sync, ...files } = platform('files');
+  let held: { path: string; until: Promise<void> } | null = null;
+  installPlatform({
+    files: {
+      ...files,
+      stat: async (path) => {
+        if (held?.path === path) await held.until;
+        return files.stat(path);
+      },
+    },
+  });
+  return {
+    hold(path) {
+      let release = () => {};
+      held = { path, until: new Promise<void>((resolve) => (release = resolve)) };
+      return release;
+    },
+  };
+}
+
 describe('a file removed outside the app', () => {
-  it('is seen at the next look, gives no completed item and is pruned as failed', async () => {
+  it.each([
+    ['at once where the disk answers synchronously', false],
+    ['at the next look where it answers asynchronously', true],
+  ])('is seen %s, gives no completed item and is pruned as failed', async (_name, isAsync) => {
+    if (isAsync) asynchronousFiles();
     const item = await download();
     fs.rmSync(item.localPath);
-    await notifier.refreshLocalFiles();
+    if (isAsync) await notifier.refreshLocalFiles();
     expect(notifier.state.hasCompletedLocalFile('mat-5001')).toBe(false);
     expect(await notifier.getCompletedItem('mat-5001')).toBeNull();
     await notifier.pruneMissingFiles();
@@ -169,6 +199,26 @@ describe('a file removed outside the app', () => {
     expect(await fresh.getCompletedItem('mat-5001')).toEqual(item);
     expect(await fresh.getCompletedItem('mat-unknown')).toBeNull();
   });
+});
+
+it('keeps the mark of a download that completes while a look at the disk runs', async () => {
+  const files = asynchronousFiles();
+  const noteUrl = signedMaterialUrl(
+    server.current.state,
+    server.current.url,
+    'mat-5002',
+    '入职须知.txt',
+  );
+  const note = await notifier.downloadMaterial('入职须知.txt', '入职须知', noteUrl, 'mat-5002');
+  server.current.failNext({ path: pdfPath, delayMs: 150 });
+  const running = download();
+  const release = files.hold(note.localPath);
+  const look = notifier.refreshLocalFiles();
+  await running;
+  release();
+  await look;
+  expect(notifier.state.hasCompletedLocalFile('mat-5001')).toBe(true);
+  expect(notifier.state.hasCompletedLocalFile('mat-5002')).toBe(true);
 });
 
 it('reads an unreadable stored list as empty', async () => {

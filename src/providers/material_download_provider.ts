@@ -50,18 +50,16 @@ export class MaterialDownloadState {
   }
 
   /**
-   * Completed, with a path whose file the holder last saw on disk. File checks
-   * are asynchronous, so a row asks this while it renders and the holder
-   * refreshes what it saw (`refreshLocalFiles`).
+   * Completed, with a path whose file is on disk now. Where the platform can
+   * only look asynchronously, the holder's last look stands in
+   * (`refreshLocalFiles`).
    */
   hasCompletedLocalFile(uuid: string): boolean {
     const item = this.itemOf(uuid);
-    return (
-      item !== null &&
-      item.status === MaterialDownloadStatus.completed &&
-      item.localPath !== '' &&
-      this.localFiles.has(item.localPath)
-    );
+    if (item === null || item.status !== MaterialDownloadStatus.completed) return false;
+    if (item.localPath === '') return false;
+    const files = platform('files');
+    return files.isFileNow ? files.isFileNow(item.localPath) : this.localFiles.has(item.localPath);
   }
 }
 
@@ -84,6 +82,9 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  */
 export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
   private readonly _running = new Map<string, RunningDownload>();
+  /** Numbers the looks at the disk; per path, the look its mark in `localFiles` came from. */
+  private _looks = 0;
+  private readonly _lookOf = new Map<string, number>();
 
   constructor() {
     super(new MaterialDownloadState());
@@ -115,15 +116,26 @@ export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
     );
   }
 
-  /** Looks at the disk again for every completed item, so `hasCompletedLocalFile` follows it. */
+  /**
+   * Looks at the disk again for every completed item, so `hasCompletedLocalFile`
+   * follows it. A path marked by a look that began later (a download that
+   * completed meanwhile) keeps that mark.
+   */
   async refreshLocalFiles(): Promise<void> {
+    const look = ++this._looks;
     const files = platform('files');
-    const present = new Set<string>();
+    const found = new Map<string, boolean>();
     for (const item of this.state.items) {
       if (item.status !== MaterialDownloadStatus.completed || item.localPath === '') continue;
-      if ((await files.stat(item.localPath))?.isFile) present.add(item.localPath);
+      found.set(item.localPath, (await files.stat(item.localPath))?.isFile === true);
     }
-    this._setLocalFiles(present);
+    const next = new Set<string>();
+    for (const path of new Set([...this.state.localFiles, ...found.keys()])) {
+      const newer = (this._lookOf.get(path) ?? 0) > look;
+      if (newer ? this.state.localFiles.has(path) : found.get(path) === true) next.add(path);
+      if (!newer) this._lookOf.set(path, look);
+    }
+    this._setLocalFiles(next);
   }
 
   private _setLocalFiles(paths: ReadonlySet<string>): void {
@@ -131,8 +143,11 @@ export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
     this.state = this.state.copyWith({ localFiles: paths, error: this.state.error });
   }
 
-  private _markLocalFile(path: string, present: boolean): void {
-    if (path === '' || this.state.localFiles.has(path) === present) return;
+  /** `look`: when the check behind the mark began; an older one never undoes a newer one. */
+  private _markLocalFile(path: string, present: boolean, look: number): void {
+    if (path === '' || (this._lookOf.get(path) ?? 0) > look) return;
+    this._lookOf.set(path, look);
+    if (this.state.localFiles.has(path) === present) return;
     const next = new Set(this.state.localFiles);
     if (present) next.add(path);
     else next.delete(path);
@@ -150,8 +165,9 @@ export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
     if (record.status !== MaterialDownloadStatus.completed || record.localPath === '') {
       return false;
     }
+    const look = ++this._looks;
     const present = (await platform('files').stat(record.localPath))?.isFile === true;
-    this._markLocalFile(record.localPath, present);
+    this._markLocalFile(record.localPath, present, look);
     return present;
   }
 
@@ -223,7 +239,9 @@ export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
           running.cancel.signal,
         );
       } catch (error) {
-        if (running.deleted || error instanceof MaterialDownloadCancelledError) throw error;
+        // A deleted material's download ends as cancelled, however its transfer broke off.
+        if (running.deleted) throw new MaterialDownloadCancelledError(uuid);
+        if (error instanceof MaterialDownloadCancelledError) throw error;
         const failed = running.record.copyWith({
           status: MaterialDownloadStatus.failed,
           updatedAt: new Date(),
@@ -250,7 +268,7 @@ export class MaterialDownloadNotifier extends Notifier<MaterialDownloadState> {
       await this._service.upsertItem(completed);
       if (running.deleted) throw new MaterialDownloadCancelledError(uuid);
       this._upsertStateItem(completed);
-      this._markLocalFile(completed.localPath, true);
+      this._markLocalFile(completed.localPath, true, ++this._looks);
       return completed;
     } finally {
       if (this._running.get(uuid) === running) this._running.delete(uuid);

@@ -1,4 +1,6 @@
 import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -164,6 +166,7 @@ describe('failures of the connection', () => {
     const path = '/admin/site/loginConfig';
     server.current.failNext({ path, dropAfterBytes: 8 });
     expect(await HttpService.instance.get(path)).toMatchObject({
+      code: -1,
       message: '网络连接错误，请检查网络',
       success: false,
     });
@@ -177,11 +180,12 @@ describe('failures of the connection', () => {
     });
   });
 
-  const error = (code: string | undefined, message: string, status?: number) => {
+  /** `cutShort`: the status line came, its body did not (as the Node adapter reports it). */
+  const error = (code: string | undefined, message: string, status?: number, cutShort = false) => {
     const response = status
       ? ({
           status,
-          data: {},
+          ...(cutShort ? {} : { data: {} }),
           headers: {},
           statusText: '',
           config: { headers: new AxiosHeaders() },
@@ -219,32 +223,72 @@ describe('failures of the connection', () => {
     ],
     ['anything else', error('ERR_BAD_OPTION', 'bad option'), '网络请求失败: bad option'],
     ['no code at all', error(undefined, 'odd'), '网络请求失败: odd'],
-    ['a response', error('ERR_BAD_RESPONSE', 'Request failed', 502), '网关错误'],
+    ['a response', error('ERR_BAD_RESPONSE', 'Request failed', 502), '网关错误', 502],
     [
       'a time-out after the status line',
-      error('ECONNABORTED', 'timeout', 200),
+      error('ECONNABORTED', 'timeout', 200, true),
       '连接超时，请检查网络',
     ],
-    ['a 404 that then times out', error('ETIMEDOUT', 'timeout', 404), '连接超时，请检查网络'],
+    ['a 404 that then times out', error('ETIMEDOUT', 'timeout', 404, true), '连接超时，请检查网络'],
     [
       'a body broken off after the status line',
-      error('ERR_BAD_RESPONSE', 'stream has been aborted', 200),
+      error('ERR_BAD_RESPONSE', 'stream has been aborted', 200, true),
+      '网络连接错误，请检查网络',
+    ],
+    [
+      'a 404 whose body broke off',
+      error('ERR_BAD_RESPONSE', 'stream has been aborted', 404, true),
       '网络连接错误，请检查网络',
     ],
     [
       'a reset after the status line',
-      error('ECONNRESET', 'aborted', 200),
+      error('ECONNRESET', 'aborted', 200, true),
       '网络连接错误，请检查网络',
     ],
-  ])('%s', (_name, failure, message) => {
+  ])('%s', (_name, failure, message, code = -1) => {
     const response = HttpService.instance._handleClientError(failure);
-    expect(response.message).toBe(message);
-    expect(response.code).toBe(failure.response?.status ?? -1);
-    expect(response.success).toBe(false);
+    expect(response).toMatchObject({ code, message, success: false, data: null });
   });
 
   it('classifies a cancel before anything else', () => {
     expect(classifyClientError(error('ERR_CANCELED', 'canceled', 500))).toBe('cancel');
+  });
+});
+
+describe('a body cut short after its header', () => {
+  // A loopback server that sends the status line and the start of the body,
+  // then either goes quiet or closes the connection.
+  let loopback: http.Server;
+  beforeAll(async () => {
+    loopback = http.createServer((req, res) => {
+      const [, mode, status] = req.url!.split('/');
+      res.writeHead(Number(status), { 'Content-Type': 'application/json', 'Content-Length': '64' });
+      res.write('{"code":0,"data":');
+      if (mode === 'drop') setTimeout(() => req.socket.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => loopback.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    loopback.closeAllConnections();
+    await new Promise((resolve) => loopback.close(resolve));
+  });
+
+  beforeEach(() => {
+    const { port } = loopback.address() as AddressInfo;
+    HttpService.instance.init({ baseUrl: `http://127.0.0.1:${port}`, timeoutMs: 400 });
+  });
+
+  it.each([
+    ['stalls', 'stall', '连接超时，请检查网络'],
+    ['breaks off', 'drop', '网络连接错误，请检查网络'],
+  ])('is no answer when it %s', async (_name, mode, message) => {
+    for (const status of [200, 404]) {
+      const started = Date.now();
+      expect(await HttpService.instance.get(`/${mode}/${status}`)).toEqual(
+        expect.objectContaining({ code: -1, message, success: false, data: null }),
+      );
+      if (mode === 'stall') expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    }
   });
 });
 

@@ -24,7 +24,8 @@ export enum HttpMethod {
 
 /** The version the server is told, fixed whatever package is installed. */
 export const appVersionHeader = '1.0.1';
-const timeoutMs = 30_000;
+/** Connecting, sending and receiving together: the device's own client has one limit per call. */
+const defaultTimeoutMs = 30_000;
 const uploadPath = '/admin/upload/file';
 
 type Converter<T> = (data: unknown) => T;
@@ -57,13 +58,21 @@ export function classifyClientError(error: AxiosError): ClientFailureKind {
   // A cancel carries no answer of its own, whatever came before it.
   if (isCancel(error) || code === 'ERR_CANCELED') return 'cancel';
   // In the order of the message table: a body that stalls or breaks off after
-  // a good status line is a time-out or a lost connection, not a bad answer.
+  // its status line is a time-out or a lost connection, not a bad answer.
   if (timeoutCodes.has(code)) return 'connectionTimeout';
   if (certificatePattern.test(code)) return 'badCertificate';
-  const status = error.response?.status;
+  const status = answerOf(error)?.status;
   if (status !== undefined && (status < 200 || status > 299)) return 'badResponse';
   if (connectionCodes.has(code) || error.response) return 'connectionError';
   return 'unknown';
+}
+
+/**
+ * The failure's answer, only when its body arrived: a status line whose body
+ * never came (the Node adapter keeps it on the error) is no answer.
+ */
+function answerOf(error: AxiosError): AxiosResponse | undefined {
+  return error.response?.data === undefined ? undefined : error.response;
 }
 
 export function httpErrorMessage(status: number): string {
@@ -108,6 +117,8 @@ function describeFailure(error: unknown): string {
 
 export interface HttpInitOptions {
   baseUrl: string;
+  /** How long a request may take, answer included; 30 s unless a test hands a shorter one. */
+  timeoutMs?: number;
 }
 
 /** The one client of the platform server's API. It never throws. */
@@ -131,17 +142,21 @@ export class HttpService {
 
   private _client: AxiosInstance | null = null;
   private _baseUrl = '';
+  private _timeoutMs = defaultTimeoutMs;
 
   /** The API base address given to `init`; playlist addresses resolve against it. */
   get baseUrl(): string {
     return this._baseUrl;
   }
 
-  init({ baseUrl }: HttpInitOptions): void {
+  init({ baseUrl, timeoutMs = defaultTimeoutMs }: HttpInitOptions): void {
     this._baseUrl = baseUrl;
+    this._timeoutMs = timeoutMs;
+    // The limit is the service's own (`_send`): the adapters report an expired
+    // one differently, the Node one as a body broken off, the device's as a
+    // lost connection.
     const client = createAxios({
       baseURL: baseUrl,
-      timeout: timeoutMs,
       allowAbsoluteUrls: false,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     });
@@ -204,12 +219,13 @@ export class HttpService {
   }
 
   async uploadFile(filePath: string): Promise<ApiResponse<unknown>> {
-    return this._send(HttpMethod.post, uploadPath, '上传失败: ', async () => {
+    return this._send(HttpMethod.post, uploadPath, '上传失败: ', async (signal) => {
       const part = await platform('uploadFiles').prepare(filePath);
       const form = new FormData();
       form.append('file', part.value as Blob, part.fileName);
       return this.client.post(uploadPath, form, {
         headers: { uploadType: 'image', 'Content-Type': 'multipart/form-data' },
+        signal,
       });
     });
   }
@@ -227,12 +243,13 @@ export class HttpService {
       method,
       path,
       '网络请求异常: ',
-      () =>
+      (signal) =>
         this.client.request({
           method,
           url: path,
           params: options.queryParameters,
           data: method === HttpMethod.get ? undefined : options.data,
+          signal,
         }),
       options.fromJsonT,
     );
@@ -242,14 +259,20 @@ export class HttpService {
     method: HttpMethod,
     path: string,
     failurePrefix: string,
-    send: () => Promise<AxiosResponse>,
+    send: (signal: AbortSignal) => Promise<AxiosResponse>,
     fromJsonT?: Converter<T>,
   ): Promise<ApiResponse<T>> {
     if (!isRelativeApiPath(path)) {
       return ApiResponse.failure(-1, '网络请求异常: 请求路径无效');
     }
+    const limit = new AbortController();
+    let expired = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      limit.abort();
+    }, this._timeoutMs);
     try {
-      const response = await send();
+      const response = await send(limit.signal);
       const body: unknown = response.data;
       if (!isJsonMap(body)) {
         throw new TypeError(`answer is not a JSON object (${method.toUpperCase()} ${path})`);
@@ -264,15 +287,19 @@ export class HttpService {
       }
       return envelope;
     } catch (error) {
+      // Whatever the stopped request reports: a stalled body included.
+      if (expired) return ApiResponse.failure(-1, '连接超时，请检查网络');
       if (error instanceof AxiosError) {
         return this._handleClientError(error);
       }
       return ApiResponse.failure(-1, failurePrefix + describeFailure(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   _handleClientError<T>(error: AxiosError): ApiResponse<T> {
-    const status = error.response?.status ?? -1;
+    const status = answerOf(error)?.status ?? -1;
     let message: string;
     switch (classifyClientError(error)) {
       case 'connectionTimeout':

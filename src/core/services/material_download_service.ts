@@ -36,10 +36,10 @@ export class InvalidArgumentError extends Error {
   }
 }
 
-/** The download ended because its material was deleted meanwhile. */
+/** The download ended because its material was deleted meanwhile; no failure to show. */
 export class MaterialDownloadCancelledError extends Error {
-  constructor(uuid: string) {
-    super(`download of ${uuid} was cancelled`);
+  constructor(readonly uuid: string) {
+    super('下载已取消');
     this.name = 'MaterialDownloadCancelledError';
   }
 }

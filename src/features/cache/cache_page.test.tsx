@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StorageService } from '@/core/services/storage_service';
 import { VideoCacheService } from '@/core/services/video_cache_service';
 import { overlays } from '@/core/widgets/app_overlay';
+import { installPlatform, platform } from '@/platform';
 import { VodFolder } from '@/models/portal_models';
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -136,6 +137,91 @@ it('deletes only after "删除"; a dismissed dialog keeps the row', async () => 
   fireEvent.press(screen.getByText('删除'));
   await waitFor(() => expect(screen.getByText('暂无缓存')).toBeTruthy());
   expect(await VideoCacheService.instance.getItem('x')).toBeNull();
+});
+
+describe('a delete that fails', () => {
+  /** The copy's folder cannot be removed until the test lets the removal fail. */
+  async function undeletableCopy(uuid: string): Promise<{ fail(): void }> {
+    const service = VideoCacheService.instance;
+    const dir = service._videoDir(await service._rootDir, uuid);
+    const files = platform('files');
+    await files.createDirectory(dir);
+    let fail = () => {};
+    const refused = new Promise<never>((_resolve, reject) => {
+      fail = () => reject(new Error('EACCES: permission denied'));
+    });
+    refused.catch(() => {});
+    installPlatform({
+      files: { ...files, delete: (p) => (p === dir ? refused : files.delete(p)) },
+    });
+    return { fail: () => fail() };
+  }
+
+  /** Lets the page's promises, timers and slides run, in act, until `done` or 5 s have passed. */
+  async function settleUntil(done: () => boolean) {
+    for (let waited = 0; !done() && waited < 5_000; waited += 50) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    }
+  }
+
+  /** A drag from the row's end to its start, as the responder system reports it. */
+  function swipeRow(uuid: string) {
+    fireEvent(screen.getByTestId(`cache_${uuid}`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 80 } },
+    });
+    const touch = (x: number, previousX: number, at: number) => ({
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: at,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 340,
+            startPageY: 40,
+            startTimeStamp: 1,
+            currentPageX: x,
+            currentPageY: 40,
+            currentTimeStamp: at,
+            previousPageX: previousX,
+            previousPageY: 40,
+            previousTimeStamp: at - 1,
+          },
+        ],
+      },
+    });
+    // Straight to the handlers: the responder system, not a press, starts a drag.
+    const row = screen.getByTestId(`cache-swipe-${uuid}`).props;
+    act(() => {
+      row.onResponderGrant(touch(340, 340, 1));
+      row.onResponderMove(touch(60, 340, 2));
+      row.onResponderRelease(touch(60, 60, 3));
+    });
+  }
+
+  it.each([
+    [
+      'the delete button',
+      (uuid: string) => fireEvent.press(screen.getByTestId(`cache-delete-${uuid}`)),
+    ],
+    ['a swipe', swipeRow],
+  ])('from %s shows the row again with the failure toast', async (_name, start) => {
+    await seed(item('x', '库A', 1));
+    const copy = await undeletableCopy('x');
+    renderPage(<CachePage />, container);
+    await waitFor(() => expect(screen.getByTestId('cache-row-x')).toBeTruthy());
+    start('x');
+    fireEvent.press(await screen.findByText('删除'));
+    const rowShown = () => screen.queryByTestId('cache-row-x') !== null;
+    if (start === swipeRow) {
+      await settleUntil(() => !rowShown());
+      expect(rowShown()).toBe(false);
+    }
+    act(() => copy.fail());
+    await settleUntil(() => rowShown() && toast() !== null);
+    expect(toast()).toBe('删除缓存失败：EACCES: permission denied');
+    expect(rowShown()).toBe(true);
+  });
 });
 
 it('shows why a copy failed and queues it again from the dialog', async () => {

@@ -24,6 +24,7 @@ import { DialogUtils } from '@/core/utils/dialog_utils';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { ProgressRing } from '@/core/widgets/progress_ring';
 import { EmptyWidget } from '@/core/widgets/state_views';
+import { useDismissedRows } from '@/core/widgets/swipe_to_delete';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { PortalVideo } from '@/models/portal_models';
 import { VideoCacheStatus, type VideoCacheItem } from '@/models/video_cache_models';
@@ -167,6 +168,7 @@ export function CachePage() {
   const rebuild = () => setRevision((n) => n + 1);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
+  const removals = useDismissedRows();
 
   useEffect(() => {
     mounted.current = true;
@@ -188,8 +190,19 @@ export function CachePage() {
     }
   };
 
+  /** True when the copy went; a failure is told, and its row stays. */
+  const deleteRow = async (item: VideoCacheItem): Promise<boolean> => {
+    try {
+      await cache.deleteVideo(item.uuid);
+      return true;
+    } catch (error) {
+      ToastUtils.error(`删除缓存失败：${failureText(error)}`);
+      return false;
+    }
+  };
+
   const deleteConfirmed = async (item: VideoCacheItem) => {
-    if ((await _confirmDelete(item)) === true) await cache.deleteVideo(item.uuid);
+    if ((await _confirmDelete(item)) === true) await deleteRow(item);
   };
 
   const retry = async (item: VideoCacheItem) => {
@@ -285,9 +298,11 @@ export function CachePage() {
                 onDeleteTap={(item) => void deleteConfirmed(item)}
                 onSwipeDelete={async (item) => {
                   const yes = (await _confirmDelete(item)) === true;
-                  if (yes) void cache.deleteVideo(item.uuid);
+                  // Not awaited: the row slides out meanwhile, and comes back if the delete fails.
+                  if (yes) removals.dismiss(item.uuid, () => deleteRow(item));
                   return yes;
                 }}
+                isRemoving={removals.isDismissed}
               />
             ))}
           </AdaptiveContent>
@@ -372,6 +387,8 @@ interface RowActions {
   onDeleteTap: (item: VideoCacheItem) => void;
   /** Asks, then deletes without waiting; true when the row goes. */
   onSwipeDelete: (item: VideoCacheItem) => Promise<boolean>;
+  /** Whether a swiped row's delete still runs. */
+  isRemoving: (uuid: string) => boolean;
 }
 
 function GroupCard({
@@ -537,6 +554,12 @@ class RowSwipe {
     Animated.spring(this.offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
   }
 
+  /** In place again at once, a slide still running included. */
+  reset(): void {
+    this.offset.stopAnimation();
+    this.offset.setValue(0);
+  }
+
   readonly responder = PanResponder.create({
     onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy),
     onPanResponderMove: (_, g) => this.offset.setValue(Math.min(0, g.dx)),
@@ -559,7 +582,9 @@ class RowSwipe {
           toValue: -this._width * 2,
           duration: 300,
           useNativeDriver: nativeDriver,
-        }).start(() => this._onGone());
+        }).start(({ finished }) => {
+          if (finished) this._onGone();
+        });
       });
     },
     onPanResponderTerminate: () => this._back(),
@@ -569,11 +594,21 @@ class RowSwipe {
 /** A row; swiping it from the end asks before the copy goes. */
 function CacheRow({ item, ...actions }: { item: VideoCacheItem } & RowActions) {
   const isDark = useIsDarkMode();
-  const [gone, setGone] = useState(false);
-  const [swipe] = useState(() => new RowSwipe(() => setGone(true)));
+  const removing = actions.isRemoving(item.uuid);
+  const [slidOut, setSlidOut] = useState(removing);
+  const [wasRemoving, setWasRemoving] = useState(removing);
+  const [swipe] = useState(() => new RowSwipe(() => setSlidOut(true)));
   const { onSwipeDelete } = actions;
   useEffect(() => swipe.setAsk(() => onSwipeDelete(item)), [swipe, onSwipeDelete, item]);
-  if (gone) return null;
+  // A delete that failed brings its row back, in place.
+  if (wasRemoving !== removing) {
+    setWasRemoving(removing);
+    if (!removing) setSlidOut(false);
+  }
+  useEffect(() => {
+    if (!removing) swipe.reset();
+  }, [removing, swipe]);
+  if (slidOut && removing) return null;
 
   const color = statusColor(item.status, isDark);
   const busy =
@@ -591,6 +626,7 @@ function CacheRow({ item, ...actions }: { item: VideoCacheItem } & RowActions) {
       <Animated.View
         {...swipe.responder.panHandlers}
         style={{ transform: [{ translateX: swipe.offset }], backgroundColor: AppColors.surface }}
+        testID={`cache-swipe-${item.uuid}`}
       >
         <Pressable
           accessibilityRole="button"

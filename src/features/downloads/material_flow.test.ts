@@ -7,7 +7,11 @@ import { MaterialDownloadNotifier } from '@/providers/material_download_provider
 import { signedMaterialUrl } from '../../../e2e/server/material_links';
 import { startRun } from '../../../jest/services';
 import { standInServerPerFile } from '../../../jest/stand_in';
-import { handleMaterialAction, type MaterialFlowDeps } from './material_flow';
+import {
+  handleMaterialAction,
+  type MaterialFlowDeps,
+  type MaterialFlowOutcome,
+} from './material_flow';
 
 const server = standInServerPerFile();
 
@@ -81,6 +85,22 @@ function setUp({
 }
 
 const toast = () => overlays.toasts.state.item;
+
+/** Starts the flow on a transfer the server holds back; resolves once the download runs. */
+async function slowDownload(
+  run: Run,
+  delayMs: number,
+): Promise<{ flow: Promise<MaterialFlowOutcome> }> {
+  server.current.failNext({
+    path: `/media/materials/mat-5001/${encodeURIComponent('员工手册2024.pdf')}`,
+    delayMs,
+  });
+  const flow = handleMaterialAction(material(), run.deps);
+  const running = () =>
+    run.deps.notifier.state.itemOf('mat-5001')?.status === MaterialDownloadStatus.downloading;
+  while (!running()) await new Promise((resolve) => setTimeout(resolve, 10));
+  return { flow };
+}
 
 beforeEach(async () => {
   await startRun(server.current.url);
@@ -158,14 +178,18 @@ describe('the material flow', () => {
     );
   });
 
+  it('ends without a failure when the material is deleted while it downloads', async () => {
+    const run = setUp();
+    const { flow } = await slowDownload(run, 300);
+    await run.deps.notifier.deleteItem('mat-5001');
+    expect(await flow).toBe('cancelled');
+    expect(toast()).toBeNull();
+    expect(run.recorded).toEqual([]);
+  });
+
   it('stops at once while a download of the material runs', async () => {
     const run = setUp();
-    server.current.failNext({
-      path: `/media/materials/mat-5001/${encodeURIComponent('员工手册2024.pdf')}`,
-      delayMs: 200,
-    });
-    const first = handleMaterialAction(material(), run.deps);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    const { flow: first } = await slowDownload(run, 200);
     expect(await handleMaterialAction(material(), run.deps)).toBe('busy');
     expect(run.addressAsks).toHaveLength(1);
     await first;

@@ -1,4 +1,7 @@
-import { MaterialDownloadService } from '@/core/services/material_download_service';
+import {
+  MaterialDownloadCancelledError,
+  MaterialDownloadService,
+} from '@/core/services/material_download_service';
 import { RouteNames } from '@/core/router/route_names';
 import { failureText } from '@/core/utils/failure_text';
 import { FileUtils } from '@/core/utils/file_utils';
@@ -20,7 +23,7 @@ export type MaterialFlowOutcome =
   | 'previewed'
   /** A download of the material was running already. */
   | 'busy'
-  /** The password dialog was closed without a password. */
+  /** The password dialog was closed without a password, or the material was deleted while it downloaded. */
   | 'cancelled'
   /** The server gave no address: a wrong password or no access. */
   | 'refused'
@@ -89,6 +92,8 @@ async function downloadMaterial(
     if (context.mounted) await showMaterialDownloadPreviewPrompt(context, item);
     return 'downloaded';
   } catch (error) {
+    // The member deleted the material meanwhile: nothing failed.
+    if (error instanceof MaterialDownloadCancelledError) return 'cancelled';
     ToastUtils.error(`资料提取失败: ${failureText(error)}`);
     return 'failed';
   }

@@ -46,6 +46,10 @@ jest.mock('expo-file-system', () => {
     get size() {
       return 0;
     }
+    // Android answers with java.io.File#isFile, on the calling thread.
+    get exists() {
+      return mockExisting.get(pathOf(this.uri)) === 'file';
+    }
     rename(name: string) {
       const path = pathOf(this.uri);
       requireWrite(path);
@@ -119,6 +123,10 @@ it('keeps downloaded materials where the file library lets the app write', async
   const path = await storeMaterial(base);
   expect(mockExisting.get(path)).toBe('file');
   expect(path.startsWith(`${mockPrivateFolders[0]}/`)).toBe(true);
+  expect([path, `${base}/Downloads/mat-5001`].map((p) => files.isFileNow?.(p))).toEqual([
+    true,
+    false,
+  ]);
 });
 
 it("is refused in the app's external files folder, which is why it is not offered", async () => {

@@ -30,6 +30,14 @@ export function createFiles(): FileStore {
       if (info.isDirectory) return { isFile: false, isDirectory: true, size: 0 };
       return { isFile: true, isDirectory: false, size: new File(uriOf(path)).size ?? 0 };
     },
+    // A synchronous native property: true for a readable regular file.
+    isFileNow: (path) => {
+      try {
+        return new File(uriOf(path)).exists;
+      } catch {
+        return false;
+      }
+    },
     list: async (path) =>
       new Directory(uriOf(path)).list().map((entry) => ({
         name: entry.name,

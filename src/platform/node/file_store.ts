@@ -37,6 +37,13 @@ export function createNodeFileStore(
         throw error;
       }
     },
+    isFileNow: (p) => {
+      try {
+        return fs.statSync(p).isFile();
+      } catch {
+        return false;
+      }
+    },
     list: async (p) => {
       const entries = await fsp.readdir(p, { withFileTypes: true });
       return entries.map((e) => ({ name: e.name, path: path.join(p, e.name), isFile: e.isFile() }));
