@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { usePixelRatio } from '@/core/utils/app_breakpoints';
 import type { PortalGroupSummary } from '@/models/portal_models';
 
 import { useScreenUtil } from './adaptive_screen_util';
@@ -28,9 +29,10 @@ export function GroupGrid({
   testID?: string;
 }) {
   const s = useScreenUtil();
+  const pixelRatio = usePixelRatio();
   const [width, setWidth] = useState(0);
   const gap = s.w(spacing);
-  const { tileWidth, tileHeight } = groupGridLayout(width, gap);
+  const { tileWidth, tileHeight } = groupGridLayout(width, gap, pixelRatio);
   return (
     <View
       style={{ marginHorizontal: s.w(margin) }}
