@@ -1,9 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { installPlatform } from '@/platform';
 import { createScriptedWindowMetrics } from '@/platform/node/window_metrics';
 import { PortalGroupSummary } from '@/models/portal_models';
 
+import { entryOpacity } from '../../../jest/animated_style';
 import { gridWindows, rowFits } from '../../../jest/grid_rows';
 import { AdaptiveScreenUtil } from './adaptive_screen_util';
 import { GroupGrid } from './group_grid';
@@ -48,4 +49,31 @@ describe('the library grid', () => {
       ).toBe(true);
     },
   );
+
+  describe('entering', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // The rows that start within the window's height: five of two on a phone, four of four on the tablet.
+    it.each([
+      ['a phone', 375, 667, 10],
+      ['the tablet', 1194, 834, 16],
+    ] as const)(
+      'lets the first screen enter one by one on %s and draws the tiles below at once',
+      (_name, width, height, firstScreen) => {
+        const { innerWidth } = renderGrid(width, height, 100);
+        act(() => {
+          screen.getByTestId('grid').props.onLayout({
+            nativeEvent: { layout: { x: 0, y: 0, width: innerWidth, height: 2000 } },
+          });
+        });
+        const opacity = (n: number) => entryOpacity(screen.getByTestId(`group-card-g${n}`));
+        expect([1, firstScreen, firstScreen + 1, 100].map(opacity)).toEqual([0, 0, 1, 1]);
+        // The last of the first screen starts after its index times 50 ms.
+        act(() => jest.advanceTimersByTime((firstScreen - 1) * 50 + 200 + 16));
+        expect(opacity(1)).toBeCloseTo(1);
+        expect(opacity(firstScreen)).toBeCloseTo(1);
+      },
+    );
+  });
 });
