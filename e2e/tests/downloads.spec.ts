@@ -115,6 +115,20 @@ const opfsHas = (page: Page, path: string) =>
     }
   }, path);
 
+/** The demo member signed in, on the profile page of a window of `size`; gives the token. */
+async function signedInOnProfile(
+  page: Page,
+  request: APIRequestContext,
+  size: { width: number; height: number } = phone,
+) {
+  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+  await seedPreferences(page, { privacyAccepted: true, token, userInfo });
+  await page.setViewportSize(size);
+  await page.goto('/profile');
+  await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+  return token;
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -127,11 +141,7 @@ for (const [name, size] of [
     page,
     request,
   }) => {
-    const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
-    await seedPreferences(page, { privacyAccepted: true, token, userInfo });
-    await page.setViewportSize(size);
-    await page.goto('/profile');
-    await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+    const token = await signedInOnProfile(page, request, size);
     await seedDownloads(page, request, token);
     await page.reload();
     await page.getByText('下载管理').click();
@@ -210,11 +220,7 @@ test('a completed download whose file has gone turns failed on the downloads pag
   page,
   request,
 }) => {
-  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
-  await seedPreferences(page, { privacyAccepted: true, token, userInfo });
-  await page.setViewportSize(phone);
-  await page.goto('/profile');
-  await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+  const token = await signedInOnProfile(page, request);
   await seedDownloads(page, request, token);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -236,11 +242,7 @@ test('a long PDF draws the pages near the view, and the others as they scroll in
   page,
   request,
 }) => {
-  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
-  await seedPreferences(page, { privacyAccepted: true, token, userInfo });
-  await page.setViewportSize(phone);
-  await page.goto('/profile');
-  await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+  await signedInOnProfile(page, request);
   const count = 200;
   const pdf = simplePdf(Array.from({ length: count }, (_, i) => `Page ${i + 1} of ${count}`));
   const path = '/documents/Downloads/mat-long/培训讲义合订本.pdf';
