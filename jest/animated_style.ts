@@ -13,3 +13,16 @@ export function scaleAround(element: ReactTestInstance): number | undefined {
   const transform = animatedStyleAround(element).transform as Record<string, number>[] | undefined;
   return transform?.find((t) => 'scale' in t)?.scale;
 }
+
+/** The opacity of the entry animation around `element`: the nearest animated view that fades. */
+export function entryOpacity(element: ReactTestInstance): unknown {
+  let node: ReactTestInstance | null = element;
+  while (node) {
+    if (node.props.jestAnimatedStyle) {
+      const style = getAnimatedStyle(node) as Record<string, unknown>;
+      if ('opacity' in style) return style.opacity;
+    }
+    node = node.parent;
+  }
+  throw new Error('no entry animation around the element');
+}

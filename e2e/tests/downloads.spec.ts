@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { simplePdf } from '../server/media_files';
 import { phone, resetServer, seedPreferences, signInThroughApi, tablet } from './helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
@@ -56,10 +57,24 @@ async function seedDownloads(page: Page, request: APIRequestContext, token: stri
     status: 'failed',
     error: 'Exception: 下载失败（127.0.0.1）：HTTP 500',
   });
+  await seedFiles(page, files, records);
+}
+
+/**
+ * Writes files to the browser's disk, each fetched from `url` or given as
+ * `base64`, and sets the app's download list to `records`.
+ */
+async function seedFiles(
+  page: Page,
+  files: { path: string; url?: string; base64?: string }[],
+  records: Record<string, unknown>[],
+) {
   await page.evaluate(
     async ({ files, records }) => {
       for (const file of files) {
-        const bytes = await (await fetch(file.url)).arrayBuffer();
+        const bytes = file.url
+          ? await (await fetch(file.url)).arrayBuffer()
+          : Uint8Array.from(atob(file.base64!), (c) => c.charCodeAt(0));
         const parts = file.path.split('/').filter((p) => p !== '');
         const name = parts.pop()!;
         let dir = await navigator.storage.getDirectory();
@@ -73,6 +88,18 @@ async function seedDownloads(page: Page, request: APIRequestContext, token: stri
     { files, records },
   );
 }
+
+/** How many pixels of a drawn PDF page are dark: its text. */
+const inkOf = (page: Page, pageNumber: number) =>
+  page.evaluate((n) => {
+    const canvas = document.querySelector(
+      `[data-testid="pdf-page-${n}"] canvas`,
+    ) as HTMLCanvasElement;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
+    return dark;
+  }, pageNumber);
 
 const opfsHas = (page: Page, path: string) =>
   page.evaluate(async (p) => {
@@ -88,6 +115,20 @@ const opfsHas = (page: Page, path: string) =>
     }
   }, path);
 
+/** The demo member signed in, on the profile page of a window of `size`; gives the token. */
+async function signedInOnProfile(
+  page: Page,
+  request: APIRequestContext,
+  size: { width: number; height: number } = phone,
+) {
+  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+  await seedPreferences(page, { privacyAccepted: true, token, userInfo });
+  await page.setViewportSize(size);
+  await page.goto('/profile');
+  await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+  return token;
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -100,11 +141,7 @@ for (const [name, size] of [
     page,
     request,
   }) => {
-    const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
-    await seedPreferences(page, { privacyAccepted: true, token, userInfo });
-    await page.setViewportSize(size);
-    await page.goto('/profile');
-    await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+    const token = await signedInOnProfile(page, request, size);
     await seedDownloads(page, request, token);
     await page.reload();
     await page.getByText('下载管理').click();
@@ -129,16 +166,7 @@ for (const [name, size] of [
     await expect(preview).toBeVisible();
     await expect(preview.getByText('员工手册')).toBeVisible();
     for (const n of [1, 2, 3]) await expect(page.getByTestId(`pdf-page-${n}`)).toBeVisible();
-    const inked = await page.evaluate(() => {
-      const canvas = document.querySelector(
-        '[data-testid="pdf-page-1"] canvas',
-      ) as HTMLCanvasElement;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 100) dark++;
-      return dark;
-    });
-    expect(inked).toBeGreaterThan(100);
+    expect(await inkOf(page, 1)).toBeGreaterThan(100);
     await shot(page, `preview-pdf-${name}`);
     await page.getByTestId('document-preview-page').getByTestId('app-bar-back').click();
 
@@ -192,11 +220,7 @@ test('a completed download whose file has gone turns failed on the downloads pag
   page,
   request,
 }) => {
-  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
-  await seedPreferences(page, { privacyAccepted: true, token, userInfo });
-  await page.setViewportSize(phone);
-  await page.goto('/profile');
-  await expect(page.getByTestId('profile-page')).toBeVisible({ timeout: 10_000 });
+  const token = await signedInOnProfile(page, request);
   await seedDownloads(page, request, token);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -212,4 +236,55 @@ test('a completed download whose file has gone turns failed on the downloads pag
   await expect(row.getByText('本地文件已不存在')).toBeVisible();
   await row.click();
   await expect(page.getByTestId('overlay-info')).toContainText('文件还未下载完成');
+});
+
+test('a long PDF draws the pages near the view, and the others as they scroll in', async ({
+  page,
+  request,
+}) => {
+  await signedInOnProfile(page, request);
+  const count = 200;
+  const pdf = simplePdf(Array.from({ length: count }, (_, i) => `Page ${i + 1} of ${count}`));
+  const path = '/documents/Downloads/mat-long/培训讲义合订本.pdf';
+  const at = new Date(Date.UTC(2024, 2, 5, 8, 30)).toISOString().replace('Z', '');
+  await seedFiles(
+    page,
+    [{ path, base64: pdf.toString('base64') }],
+    [
+      {
+        uuid: 'mat-long',
+        title: '培训讲义合订本',
+        fileName: '培训讲义合订本.pdf',
+        localPath: path,
+        totalBytes: pdf.length,
+        downloadedBytes: pdf.length,
+        createdAt: at,
+        updatedAt: at,
+        status: 'completed',
+        error: null,
+      },
+    ],
+  );
+  await page.goto('/downloads');
+  await page.getByTestId('download-row-mat-long').click();
+
+  const drawn = page.locator('[data-testid^="pdf-page-"] canvas');
+  await expect(page.getByTestId('pdf-page-1').locator('canvas')).toBeVisible({ timeout: 10_000 });
+  // Every page has its place, so the scroll bar tells the length, but only a few are drawn.
+  await expect(page.locator('[data-testid^="pdf-page-"]')).toHaveCount(count);
+  expect(await drawn.count()).toBeLessThanOrEqual(6);
+  expect(await inkOf(page, 1)).toBeGreaterThan(100);
+  await shot(page, 'preview-long-pdf-top');
+
+  await page.getByTestId('pdf-page-150').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('pdf-page-150').locator('canvas')).toBeVisible();
+  expect(await inkOf(page, 150)).toBeGreaterThan(100);
+  // The pages left far behind give their canvases up.
+  await expect(page.getByTestId('pdf-page-1').locator('canvas')).toHaveCount(0);
+  expect(await drawn.count()).toBeLessThanOrEqual(8);
+  await shot(page, 'preview-long-pdf-150');
+
+  await page.getByTestId('pdf-page-200').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('pdf-page-200').locator('canvas')).toBeVisible();
+  expect(await inkOf(page, 200)).toBeGreaterThan(100);
 });

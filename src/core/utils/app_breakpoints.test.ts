@@ -58,4 +58,28 @@ describe('AppBreakpoints', () => {
   ])('gives a width of %d with %j %d grid columns', (width, options, columns) => {
     expect(AppBreakpoints.gridColumns(width, options)).toBe(columns);
   });
+
+  it.each([
+    // width, columns, gap, device pixel ratio: tile width
+    [356.75, 3, 12.48, 1, 110],
+    [356.72, 3, 12.48, 2, 110],
+    [376.84, 3, 13.18, 2.625, 116.57142857142857],
+    [343, 3, 12, 2, 106],
+    // An exact share on the pixel grid still leaves half a pixel.
+    [336, 2, 12, 1, 161],
+    [1162, 6, 12, 2, 183],
+    [0, 3, 12, 2, 0],
+  ])(
+    'gives %d across %d columns with gaps of %d at %d device pixels a tile width of %d',
+    (width, columns, gap, ratio, tile) => {
+      const tileWidth = AppBreakpoints.tileWidth(width, columns, gap, ratio);
+      expect(tileWidth).toBeCloseTo(tile, 9);
+      if (width > 0) {
+        // Every tile may be rounded up by half a device pixel and the row still fits.
+        expect(columns * (tileWidth + 0.5 / ratio) + gap * (columns - 1)).toBeLessThanOrEqual(
+          width,
+        );
+      }
+    },
+  );
 });

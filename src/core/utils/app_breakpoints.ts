@@ -61,12 +61,30 @@ export class AppBreakpoints {
     const columns = Math.floor(width / tabletTileWidth);
     return Math.min(maxColumns, Math.max(phoneColumns, columns));
   }
+
+  /**
+   * The width of each of `columns` tiles with `gap` between them across
+   * `width`: on the device's pixel grid and at least half a device pixel short
+   * of the exact share, so a wrapping row still holds every column when the
+   * layout rounds tiles to whole pixels.
+   */
+  static tileWidth(width: number, columns: number, gap: number, pixelRatio = 1): number {
+    const exact = (width - gap * (columns - 1)) / columns;
+    const ratio = pixelRatio > 0 ? pixelRatio : 1;
+    return exact > 0 ? Math.max(0, Math.floor(exact * ratio - 0.5) / ratio) : 0;
+  }
 }
 
 /** The app window's logical size; the calling view renders again when it changes. */
 export function useWindowSize(): Size {
   const metrics = platform('windowMetrics');
   return useSyncExternalStore(metrics.subscribe, metrics.window);
+}
+
+/** Device pixels per logical pixel; the calling view renders again when the window changes. */
+export function usePixelRatio(): number {
+  useWindowSize();
+  return platform('windowMetrics').display()?.pixelRatio ?? 1;
 }
 
 export function useIsTablet(): boolean {

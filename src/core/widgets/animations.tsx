@@ -22,7 +22,8 @@ export enum AnimationType {
 /**
  * The entry of a list item: starts `index` times `delayMs` after it is first
  * shown and is held at its start until then. A view removed before its start
- * never starts; a new index or type later does not start it again.
+ * never starts; a new index or type later does not start it again. With
+ * `skipEntry` (an item below the first screen) it is drawn as it ends, at once.
  */
 export function StaggeredAnimation({
   children,
@@ -30,6 +31,7 @@ export function StaggeredAnimation({
   delayMs = 50,
   durationMs = 200,
   type = AnimationType.fade,
+  skipEntry = false,
   style,
   testID,
 }: {
@@ -38,15 +40,17 @@ export function StaggeredAnimation({
   delayMs?: number;
   durationMs?: number;
   type?: AnimationType;
+  skipEntry?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const progress = useSharedValue(0);
+  const progress = useSharedValue(skipEntry ? 1 : 0);
   const width = useSharedValue(0);
   const height = useSharedValue(0);
-  const [schedule] = useState(() => ({ startAfter: index * delayMs, durationMs }));
+  const [schedule] = useState(() => ({ startAfter: index * delayMs, durationMs, skipEntry }));
 
   useEffect(() => {
+    if (schedule.skipEntry) return;
     const timer = setTimeout(() => {
       progress.value = withTiming(1, {
         duration: schedule.durationMs,

@@ -13,6 +13,9 @@ import { cardStyles, Pill } from './card_frame';
 import { DarkGradientFrame } from './dark_gradient_frame';
 import { CoverGradient, NetworkCover } from './network_cover';
 
+/** Design units. */
+export const groupCardListHeight = 104;
+
 /**
  * A granted library as one row of the my authorisations list: the cover, the
  * name with its counts and, for a library the member may enter, the play
@@ -29,7 +32,7 @@ export function GroupCardList({
 }) {
   const dark = useIsDarkMode();
   const s = useScreenUtil();
-  const height = s.h(104);
+  const height = s.h(groupCardListHeight);
   const radius = s.r(16);
   const play = s.r(36);
   const placeholder = () => (

@@ -1,8 +1,8 @@
 import { AppBreakpoints } from '@/core/utils/app_breakpoints';
 
 /** Tiles 16 wide for 13 high, in as many columns as the width inside the margins takes. */
-export function groupGridLayout(innerWidth: number, spacing: number) {
+export function groupGridLayout(innerWidth: number, spacing: number, pixelRatio = 1) {
   const columns = AppBreakpoints.gridColumns(innerWidth);
-  const tileWidth = Math.max(0, (innerWidth - spacing * (columns - 1)) / columns);
+  const tileWidth = AppBreakpoints.tileWidth(innerWidth, columns, spacing, pixelRatio);
   return { columns, tileWidth, tileHeight: (tileWidth * 13) / 16 };
 }

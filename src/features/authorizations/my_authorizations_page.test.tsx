@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageService } from '@/core/services/storage_service';
+import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { overlays } from '@/core/widgets/app_overlay';
 import { installPlatform } from '@/platform';
 import { createScriptedWindowMetrics } from '@/platform/node/window_metrics';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';
+import { entryOpacity } from '../../../jest/animated_style';
 import { renderPage, startPageRun } from '../../../jest/pages';
 import { standInServerPerFile } from '../../../jest/stand_in';
 import { MyAuthorizationsPage } from './my_authorizations_page';
@@ -92,4 +94,39 @@ describe('my authorisations', () => {
       timeout: 5000,
     });
   });
+
+  it.each([
+    ['a phone', 375, 667, 'group-list-card-'],
+    ['the tablet', 1194, 834, 'group-card-'],
+  ] as const)(
+    'draws a library far down the list at once on %s, while the first screen enters',
+    async (_name, width, height, card) => {
+      installPlatform({ windowMetrics: createScriptedWindowMetrics(width, height) });
+      server.current.failNext(
+        answer(
+          Array.from({ length: 100 }, (_, i) => ({
+            id: i + 1,
+            uuid: `g${i + 1}`,
+            name: `库${i + 1}`,
+            isAuthorized: true,
+          })),
+        ),
+      );
+      renderPage(<AdaptiveScreenUtil builder={() => <MyAuthorizationsPage />} />, container);
+      await waitFor(() => expect(screen.getByTestId('authorizations-summary')).toBeTruthy(), {
+        timeout: 5000,
+      });
+      const grid = screen.queryByTestId('authorizations-grid');
+      if (grid) {
+        // The grid places its tiles once it knows its width.
+        act(() => {
+          grid.props.onLayout({
+            nativeEvent: { layout: { x: 0, y: 0, width: width - 40, height: 2000 } },
+          });
+        });
+        expect(entryOpacity(screen.getByTestId(`${card}g1`))).toBe(0);
+      }
+      expect(entryOpacity(screen.getByTestId(`${card}g100`))).toBe(1);
+    },
+  );
 });

@@ -4,14 +4,15 @@ import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } fro
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
-import { useIsTablet } from '@/core/utils/app_breakpoints';
+import { useIsTablet, useWindowSize } from '@/core/utils/app_breakpoints';
 import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
-import { GroupCardList } from '@/core/widgets/group_card_list';
+import { firstScreenCount } from '@/core/widgets/first_screen';
+import { GroupCardList, groupCardListHeight } from '@/core/widgets/group_card_list';
 import { GroupGrid } from '@/core/widgets/group_grid';
 import { PageAppBar } from '@/core/widgets/page_app_bar';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
@@ -139,6 +140,7 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
   const s = useScreenUtil();
   const page = usePageContext();
   const isTablet = useIsTablet();
+  const window = useWindowSize();
   const holder = useNotifier(authorizedGroupsProvider);
   const state = useWatch(authorizedGroupsProvider);
   const { openGroup, handleQuickPlay } = useGroupAccess('toast');
@@ -156,6 +158,8 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
   const { refreshing, pull } = usePullRefresh(page, () => holder.refreshGroups());
   const retry = () => void holder.loadGroups();
   const body = authorizationsBody(state);
+  const listGap = s.h(12);
+  const firstScreen = firstScreenCount(window.height, s.h(groupCardListHeight) + listGap);
 
   const refreshControl = (
     <RefreshControl
@@ -207,7 +211,7 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
               <GroupGrid groups={state.groups} onTap={openGroup} testID="authorizations-grid" />
             ) : (
               <View
-                style={{ marginHorizontal: s.w(20), gap: s.h(12) }}
+                style={{ marginHorizontal: s.w(20), gap: listGap }}
                 testID="authorizations-list"
               >
                 {state.groups.map((summary, index) => (
@@ -217,6 +221,7 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
                     delayMs={50}
                     durationMs={200}
                     type={AnimationType.slideUp}
+                    skipEntry={index >= firstScreen}
                   >
                     <GroupCardList
                       summary={summary}

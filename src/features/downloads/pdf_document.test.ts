@@ -19,6 +19,7 @@ describe('a PDF through PDFium', () => {
     const doc = openPdfDocument(pdfium, simplePdf(['Training material', 'Page 2', 'End']));
     expect(doc.pageCount).toBe(3);
     expect(doc.pageSize(1)).toEqual({ width: 612, height: 792 });
+    expect(() => doc.pageSize(3)).toThrow('PDF 第 4 页无法读取');
     const page = doc.renderPage(0, 306);
     expect([page.width, page.height]).toEqual([306, 396]);
     let dark = 0;

@@ -11,7 +11,7 @@ export interface PdfPageImage {
 
 export interface PdfDocument {
   readonly pageCount: number;
-  /** Points (1/72 inch). */
+  /** Points (1/72 inch); cheap, the page is not loaded. */
   pageSize(index: number): { width: number; height: number };
   /** The page scaled to `width` pixels, on white. */
   renderPage(index: number, width: number): PdfPageImage;
@@ -48,11 +48,16 @@ export function openPdfDocument(pdfium: WrappedPdfiumModule, bytes: Uint8Array):
   return {
     pageCount,
     pageSize(index) {
-      const page = pdfium.FPDF_LoadPage(doc, index);
+      // From the page tree, without loading (and parsing) the page itself.
+      const size = heap.wasmExports.malloc(8);
       try {
-        return { width: pdfium.FPDF_GetPageWidthF(page), height: pdfium.FPDF_GetPageHeightF(page) };
+        if (!pdfium.FPDF_GetPageSizeByIndexF(doc, index, size)) {
+          throw new AppException(`PDF 第 ${index + 1} 页无法读取`);
+        }
+        const floats = new DataView(heapOf(pdfium).buffer, size, 8);
+        return { width: floats.getFloat32(0, true), height: floats.getFloat32(4, true) };
       } finally {
-        pdfium.FPDF_ClosePage(page);
+        heap.wasmExports.free(size);
       }
     },
     renderPage(index, width) {

@@ -82,9 +82,10 @@ describe('the library grid', () => {
     expect(groupGridLayout(width, 12).columns).toBe(columns);
   });
 
-  it('sizes tiles 16 by 13 with the gaps between them', () => {
-    const { tileWidth, tileHeight } = groupGridLayout(335, 12);
-    expect(tileWidth * 2 + 12).toBeCloseTo(335);
+  it('sizes tiles 16 by 13 with the gaps between them, on the pixel grid and within the width', () => {
+    const { tileWidth, tileHeight } = groupGridLayout(335, 12, 2);
+    expect(tileWidth).toBe(161);
+    expect(tileWidth * 2 + 12).toBeLessThanOrEqual(335);
     expect(tileHeight / tileWidth).toBeCloseTo(13 / 16);
   });
 });

@@ -2,11 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { StorageService } from '@/core/services/storage_service';
+import { AdaptiveScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { installPlatform } from '@/platform';
 import { createScriptedWindowMetrics } from '@/platform/node/window_metrics';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';
+import { entryOpacity } from '../../../jest/animated_style';
+import { gridWindows } from '../../../jest/grid_rows';
 import { renderPage, startPageRun } from '../../../jest/pages';
 import { standInServerPerFile } from '../../../jest/stand_in';
 import { SearchPage } from './search_page';
@@ -44,6 +47,13 @@ const groups = (n: number, f: Record<string, unknown> = {}) =>
   }));
 const videos = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, uuid: `v${i + 1}`, title: `视频${i + 1}` }));
+const materials = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    uuid: `m${i + 1}`,
+    title: `资料${i + 1}`,
+    extension: 'pdf',
+  }));
 const answer = (data: Record<string, unknown>, delayMs?: number) => ({
   path: searchPath,
   delayMs,
@@ -195,5 +205,88 @@ describe('the search page', () => {
     expect(row.getByTestId('material-status-download')).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-material-mat-5009'));
     await waitFor(() => expect(screen.getByText('提取配套资料')).toBeTruthy(), { timeout: 5000 });
+  });
+
+  describe('with hundreds of results', () => {
+    const many = 200;
+    const tabs = [
+      ['groups', 'search-all-groups', 'group-card-g'],
+      ['videos', 'search-all-videos', 'video-card-v'],
+      ['materials', 'search-all-materials', 'search-material-m'],
+    ] as const;
+    const mounted = (prefix: string) =>
+      screen.queryAllByTestId(new RegExp(`^${prefix}\\d+$`)).length;
+
+    async function searchMany(width: number, height: number) {
+      installPlatform({ windowMetrics: createScriptedWindowMetrics(width, height) });
+      server.current.failNext(
+        answer({ groups: groups(many), videos: videos(many), materials: materials(many) }),
+      );
+      renderPage(<AdaptiveScreenUtil builder={() => <SearchPage />} />, container);
+      submit('库');
+      await waitFor(() => expect(screen.getByText(`内容库 (${many})`)).toBeTruthy(), {
+        timeout: 5000,
+      });
+    }
+
+    const layOut = (list: string, width: number, height: number) =>
+      fireEvent(screen.getByTestId(list), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      });
+
+    /** The list laid out a window high and scrolled to its end. */
+    function scrollToEnd(list: string, width: number, height: number) {
+      layOut(list, width, height);
+      const view = screen.getByTestId(list);
+      const content = 400 * many;
+      fireEvent(view, 'contentSizeChange', width, content);
+      fireEvent.scroll(view, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: content - height },
+          contentSize: { width, height: content },
+          layoutMeasurement: { width, height },
+        },
+      });
+    }
+
+    it.each(gridWindows)(
+      'mounts each full tab near the view only at %s, and the rest as it scrolls in',
+      async (_name, width, height) => {
+        await searchMany(width, height);
+        for (const [tab, list, prefix] of tabs) {
+          fireEvent.press(screen.getByTestId(`search-tab-${tab}`));
+          layOut(list, width, height);
+          expect(mounted(prefix)).toBeGreaterThan(0);
+          expect(mounted(prefix)).toBeLessThanOrEqual(many / 4);
+          scrollToEnd(list, width, height);
+          await waitFor(() => expect(screen.getByTestId(`${prefix}${many}`)).toBeTruthy(), {
+            timeout: 5000,
+          });
+        }
+      },
+    );
+
+    // The rows that start within the window's height, times the columns.
+    it.each([
+      ['375 wide', 375, 667, 'groups', 'group-card-g', 10],
+      ['390 wide', 390, 844, 'groups', 'group-card-g', 12],
+      ['412 wide', 412, 915, 'groups', 'group-card-g', 12],
+      ['1194 by 834', 1194, 834, 'groups', 'group-card-g', 16],
+      ['1194 by 834', 1194, 834, 'videos', 'video-card-v', 16],
+    ] as const)(
+      'lets the first screen of a full grid enter one by one at %s (%d by %d, %s), and draws the cards below at once',
+      async (_name, width, height, tab, prefix, firstScreen) => {
+        await searchMany(width, height);
+        fireEvent.press(screen.getByTestId(`search-tab-${tab}`));
+        layOut(`search-all-${tab}`, width, height);
+        const opacity = (n: number) => entryOpacity(screen.getByTestId(`${prefix}${n}`));
+        expect([opacity(1), opacity(firstScreen), opacity(firstScreen + 1)]).toEqual([0, 0, 1]);
+        scrollToEnd(`search-all-${tab}`, width, height);
+        await waitFor(() => expect(screen.getByTestId(`${prefix}${many}`)).toBeTruthy(), {
+          timeout: 5000,
+        });
+        expect(opacity(many)).toBe(1);
+      },
+    );
   });
 });

@@ -1,5 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
@@ -15,8 +15,8 @@ import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
+import { firstScreenCount } from '@/core/widgets/first_screen';
 import { GroupCard } from '@/core/widgets/group_card';
-import { GroupGrid } from '@/core/widgets/group_grid';
 import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import { VideoCard } from '@/core/widgets/video_card';
 import { useMaterialFlow } from '@/features/downloads/use_material_flow';
@@ -36,7 +36,45 @@ import {
 } from './search_logic';
 import { SearchMaterialRow } from './search_material_row';
 
-/** Cards in rows of equal cells; a short last row keeps the cells' width. */
+/** One row of equal cells; a short last row keeps the cells' width. */
+function CellRow<T>({
+  row,
+  firstIndex,
+  aspect,
+  gap,
+  render,
+  firstScreen = Infinity,
+}: {
+  row: readonly (T | null)[];
+  /** The index of the row's first item in the whole list. */
+  firstIndex: number;
+  aspect: number;
+  gap: number;
+  render: (item: T) => ReactNode;
+  /** Items from this index on are drawn without their entry. */
+  firstScreen?: number;
+}) {
+  return (
+    <View style={[styles.row, { gap }]}>
+      {row.map((item, c) => (
+        <View key={c} style={[styles.fill, { aspectRatio: aspect }]}>
+          {item === null ? null : (
+            <StaggeredAnimation
+              index={firstIndex + c}
+              type={AnimationType.slideUp}
+              skipEntry={firstIndex + c >= firstScreen}
+              style={styles.fill}
+            >
+              {render(item)}
+            </StaggeredAnimation>
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The overview's few cards in rows of equal cells. */
 function CellRows<T>({
   items,
   columns,
@@ -55,23 +93,78 @@ function CellRows<T>({
   return (
     <View style={{ gap, marginHorizontal: s.w(16) }} testID={testID}>
       {rowsOf(items, columns).map((row, r) => (
-        <View key={r} style={[styles.row, { gap }]}>
-          {row.map((item, c) => (
-            <View key={c} style={[styles.fill, { aspectRatio: aspect }]}>
-              {item === null ? null : (
-                <StaggeredAnimation
-                  index={r * columns + c}
-                  type={AnimationType.slideUp}
-                  style={styles.fill}
-                >
-                  {render(item)}
-                </StaggeredAnimation>
-              )}
-            </View>
-          ))}
-        </View>
+        <CellRow
+          key={r}
+          row={row}
+          firstIndex={r * columns}
+          aspect={aspect}
+          gap={gap}
+          render={render}
+        />
       ))}
     </View>
+  );
+}
+
+const resultsMaxWidth = 1200;
+
+/**
+ * A full tab's cards in rows of `columns` equal cells, mounted only near the
+ * view. In a grid the first screen's cards enter one after another.
+ */
+function ResultGrid<T>({
+  items,
+  columns,
+  aspect,
+  rowGap,
+  stagger,
+  render,
+  testID,
+}: {
+  items: readonly T[];
+  columns: number;
+  aspect: number;
+  rowGap: number;
+  stagger: boolean;
+  render: (item: T) => ReactNode;
+  testID: string;
+}) {
+  const s = useScreenUtil();
+  const window = useWindowSize();
+  const [listWidth, setListWidth] = useState(window.width);
+  const gap = s.w(12);
+  const margin = s.w(16);
+  const top = s.h(12);
+  const rows = useMemo(() => rowsOf(items, columns), [items, columns]);
+  const cellWidth =
+    (Math.min(listWidth, resultsMaxWidth) - 2 * margin - gap * (columns - 1)) / columns;
+  const extent = Math.max(0, cellWidth / aspect) + rowGap;
+  const firstScreen = stagger ? firstScreenCount(window.height, extent, columns) : -1;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_row, r) => String(r)}
+      getItemLayout={(_rows, r) => ({ length: extent, offset: top + extent * r, index: r })}
+      onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}
+      style={styles.fill}
+      contentContainerStyle={[
+        styles.results,
+        { paddingTop: top, paddingBottom: s.h(32), paddingHorizontal: margin },
+      ]}
+      testID={testID}
+      renderItem={({ item: row, index: r }) => (
+        <View style={{ paddingBottom: rowGap }}>
+          <CellRow
+            row={row}
+            firstIndex={r * columns}
+            aspect={aspect}
+            gap={gap}
+            render={render}
+            firstScreen={firstScreen}
+          />
+        </View>
+      )}
+    />
   );
 }
 
@@ -324,27 +417,57 @@ export function SearchPage() {
   const tabContent = () => {
     if (activeTab === 'groups') {
       return (
-        <View style={{ paddingTop: s.h(12) }}>
-          <GroupGrid
-            groups={results.groups}
-            onTap={openGroup}
-            margin={16}
-            testID="search-all-groups"
-          />
-        </View>
+        <ResultGrid
+          // A list of its own per tab: no scroll position carries over.
+          key="groups"
+          items={results.groups}
+          columns={layout.groupColumns}
+          aspect={16 / 13}
+          rowGap={s.w(12)}
+          stagger
+          render={groupCard}
+          testID="search-all-groups"
+        />
       );
     }
     if (activeTab === 'videos') {
       return (
-        <View style={{ paddingTop: s.h(12) }}>
-          {videoList(results.videos, videoColumns, 'search-all-videos')}
-        </View>
+        <ResultGrid
+          key="videos"
+          items={results.videos}
+          columns={videoColumns}
+          aspect={4 / 3}
+          // A single column is a plain list: 12 apart, without entries.
+          rowGap={videoColumns > 1 ? s.w(12) : s.h(12)}
+          stagger={videoColumns > 1}
+          render={videoCard}
+          testID="search-all-videos"
+        />
       );
     }
     if (activeTab === 'materials') {
-      return <View style={{ paddingTop: s.h(12) }}>{materialList(results.materials)}</View>;
+      return (
+        <FlatList
+          data={results.materials}
+          keyExtractor={(material) => material.uuid}
+          style={styles.fill}
+          contentContainerStyle={[
+            styles.results,
+            { paddingTop: s.h(12), paddingBottom: s.h(32), paddingHorizontal: s.w(16) },
+          ]}
+          ItemSeparatorComponent={() => <View style={{ height: s.h(8) }} />}
+          testID="search-all-materials"
+          renderItem={({ item: material }) => (
+            <SearchMaterialRow material={material} onTap={() => void materials.open(material)} />
+          )}
+        />
+      );
     }
-    return overview;
+    return (
+      <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: s.h(32) }}>
+        <AdaptiveContent maxWidth={resultsMaxWidth}>{overview}</AdaptiveContent>
+      </ScrollView>
+    );
   };
 
   const body = searchBody({ results, hasSearched, isLoading, error });
@@ -408,13 +531,7 @@ export function SearchPage() {
             ))}
           </ScrollView>
         </View>
-        {body.isLoading ? (
-          <LoadingWidget message="加载中..." />
-        ) : (
-          <ScrollView style={styles.fill} contentContainerStyle={{ paddingBottom: s.h(32) }}>
-            <AdaptiveContent maxWidth={1200}>{tabContent()}</AdaptiveContent>
-          </ScrollView>
-        )}
+        {body.isLoading ? <LoadingWidget message="加载中..." /> : tabContent()}
       </View>
     );
   }
@@ -524,4 +641,5 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   input: { marginLeft: 8, paddingVertical: 0 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  results: { width: '100%', maxWidth: resultsMaxWidth, alignSelf: 'center' },
 });

@@ -16,7 +16,7 @@ import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
-import { AppBreakpoints, useWindowSize } from '@/core/utils/app_breakpoints';
+import { AppBreakpoints, usePixelRatio, useWindowSize } from '@/core/utils/app_breakpoints';
 import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
@@ -89,6 +89,7 @@ export function TagsPage() {
   const nav = useAppNavigation();
   const page = usePageContext();
   const window = useWindowSize();
+  const pixelRatio = usePixelRatio();
   const [gridWidth, setGridWidth] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [tags] = useState(() => new TagsController({ isShown: () => page.mounted, rebuild }));
@@ -122,7 +123,7 @@ export function TagsPage() {
     }
     const columns = AppBreakpoints.gridColumns(window.width, tagGrid);
     const gap = s.w(12);
-    const tileWidth = gridWidth > 0 ? (gridWidth - gap * (columns - 1)) / columns : 0;
+    const tileWidth = AppBreakpoints.tileWidth(gridWidth, columns, gap, pixelRatio);
     return (
       <ScrollView
         style={styles.fill}
