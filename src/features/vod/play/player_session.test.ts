@@ -167,6 +167,26 @@ describe('a start', () => {
     s.end();
   });
 
+  it.each<[string, (s: PlayerSession) => void]>([
+    ['an episode switch', (s) => s._disposePlayer()],
+    ['the page end', (s) => s.end()],
+  ])('disposes a player made while %s ends its session', async (_name, end) => {
+    const s = session();
+    const network = players.network;
+    const made: FakeVideoController[] = [];
+    // The session ends right as its network player is made.
+    jest.spyOn(players, 'network').mockImplementation((url) => {
+      made.push(network(url) as FakeVideoController);
+      end(s);
+      return made[0];
+    });
+    void s._initPlayer(detail());
+    await until(() => made[0]?.disposed === true, 'disposal');
+    expect(made[0].calls).toEqual(['dispose']);
+    expect(s._controller).toBeNull();
+    expect(s.view.getState().controller).toBeNull();
+  });
+
   it('creates the next player only after the old one is disposed', async () => {
     const s = session();
     const old = await started(s, detail());

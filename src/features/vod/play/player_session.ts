@@ -284,6 +284,11 @@ export class PlayerSession {
       if (!this._isCurrentPlayerSession(n)) return;
       const controller = await this._createPlayer(url, n);
       if (!controller) return;
+      if (!this._isCurrentPlayerSession(n)) {
+        // Ended while the player was made: nobody else will dispose of it.
+        this._disposeLater(controller, url, uuidAtStart);
+        return;
+      }
       this._controller = controller;
       this._set({ controller });
       await withTimeout(controller.initialize(), playerStartLimitMs, (cancel) => {
@@ -403,8 +408,15 @@ export class PlayerSession {
     this._controller = null;
     if (!controller) return;
     controller.removeListener(this._listener);
-    const dataSource = this._dataSource ?? controller.dataSource;
-    const uuid = this._currentUuid;
+    this._disposeLater(controller, this._dataSource ?? controller.dataSource, this._currentUuid);
+  }
+
+  /** Chains the disposal after the earlier ones; a new player waits for all of them. */
+  private _disposeLater(
+    controller: VideoPlayerController,
+    dataSource: string | null,
+    uuid: string,
+  ): void {
     this._pendingDispose = this._pendingDispose.then(async () => {
       try {
         await controller.dispose();
