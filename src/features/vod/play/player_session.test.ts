@@ -348,6 +348,35 @@ describe('player updates and progress', () => {
     s.end();
   });
 
+  it.each<[string, (p: FakeVideoController, s: PlayerSession) => unknown, number]>([
+    [
+      'a fresh element at 0 that has not played',
+      (p) => p.emit({ position: 0, isPlaying: false }),
+      42,
+    ],
+    ['a view that does not know the duration yet', (p) => p.emit({ position: 0, duration: 0 }), 42],
+    [
+      'a player that says playing but stands at 0',
+      (p) => [0, 0].map((at) => p.emit({ position: at })),
+      42,
+    ],
+    ['a seek of the member back to 10 s', (p, s) => s.seekTo(p, 10.4).then(() => p.emit({})), 10],
+    ['playing on from 0 again', (p) => [0, 0.6].map((at) => p.emit({ position: at })), 0],
+  ])('reports the position the member reached after %s', async (_name, change, expected) => {
+    const s = session();
+    const player = await started(s, detail());
+    player.emit({ position: 42.5, duration: 100, isPlaying: true });
+    await change(player, s);
+    const holder = container.read(playDetailProvider('vid-1003'));
+    const report = jest.spyOn(holder, 'reportPosition').mockResolvedValue();
+    s._reportProgress();
+    s.end();
+    expect(report.mock.calls).toEqual([
+      [expected, 100],
+      [expected, 100],
+    ]);
+  });
+
   it('reports a player error text once per start, again after a retry', async () => {
     const s = session();
     const player = await started(s, detail());

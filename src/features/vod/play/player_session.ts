@@ -126,6 +126,10 @@ export class PlayerSession {
   _resumeTimer: ReturnType<typeof setTimeout> | null = null;
   _positionSeconds = 0;
   _durationSeconds = 0;
+  /** The player's last position as it told it, to see it play on. */
+  private _rawPosition = 0;
+  /** Where the member's last seek went, until an update says the player is there. */
+  private _seekTarget: number | null = null;
   _playbackSpeed = 1.0;
   _playerError: string | null = null;
   _isLocalPlayback = false;
@@ -269,8 +273,7 @@ export class PlayerSession {
     this.onCancelControlsHide?.();
     this._clearResumeTimer();
     this._playerError = null;
-    this._positionSeconds = 0;
-    this._durationSeconds = 0;
+    this._resetPosition();
     this._set({
       playerError: null,
       showResumeToast: false,
@@ -310,7 +313,7 @@ export class PlayerSession {
       const duration = Math.trunc(controller.value.duration);
       if (resume > 0 && duration > resume) {
         const at = Math.trunc(resume);
-        await controller.seekTo(at);
+        await this.seekTo(controller, at);
         if (!this._isCurrentPlayerSession(n)) return;
         if (resumeSeconds === null) {
           this._set({ showResumeToast: true, resumeToastText: formatDuration(at) });
@@ -437,8 +440,7 @@ export class PlayerSession {
     this._isInitializingPlayer = false;
     this._dataSource = null;
     this._lastReportedError = null;
-    this._positionSeconds = 0;
-    this._durationSeconds = 0;
+    this._resetPosition();
     const wasLocal = this._isLocalPlayback;
     this._isLocalPlayback = false;
     this._localServerSuspended = false;
@@ -455,8 +457,7 @@ export class PlayerSession {
     const controller = this._controller;
     if (!controller || !this.mounted) return;
     const value: VideoPlayerValue = controller.value;
-    this._positionSeconds = Math.trunc(value.position);
-    this._durationSeconds = Math.trunc(value.duration);
+    this._takePosition(value);
     const error = value.errorDescription === null ? null : maskPlayerText(value.errorDescription);
     const ui = this.uiState.getState();
     if (
@@ -479,6 +480,36 @@ export class PlayerSession {
       this._reportProgress();
       this.onCompleted?.(this._nextVideo);
     }
+  }
+
+  /**
+   * The position the reports send. A view swap or a fresh element can say 0
+   * (and no duration) before it has played; that never replaces the position
+   * the member reached. Lower positions count once the member seeked there
+   * or the player plays on from them.
+   */
+  private _takePosition(value: VideoPlayerValue): void {
+    const at = Math.trunc(value.position);
+    const seeked = this._seekTarget !== null && Math.trunc(this._seekTarget) === at;
+    const playedOn = value.isPlaying && value.position > this._rawPosition;
+    if (at >= this._positionSeconds || seeked || playedOn) this._positionSeconds = at;
+    if (seeked) this._seekTarget = null;
+    this._rawPosition = value.position;
+    const duration = Math.trunc(value.duration);
+    if (duration > 0) this._durationSeconds = duration;
+  }
+
+  private _resetPosition(): void {
+    this._positionSeconds = 0;
+    this._durationSeconds = 0;
+    this._rawPosition = 0;
+    this._seekTarget = null;
+  }
+
+  /** Every seek of the member or the session goes here, so a lower position counts. */
+  async seekTo(controller: VideoPlayerController, seconds: number): Promise<void> {
+    if (controller === this._controller) this._seekTarget = seconds;
+    await controller.seekTo(seconds);
   }
 
   /** Sends each error text once per start. */
