@@ -35,6 +35,7 @@ async function requests(request: APIRequestContext, path: string) {
   const log = (await (await request.get('/__stand-in/requests')).json()) as {
     method: string;
     path: string;
+    headers: Record<string, string>;
     body: unknown;
   }[];
   return log.filter((r) => r.path === path);
@@ -85,6 +86,32 @@ test.describe('the play page', () => {
     expect(await videoTime(page)).toBeGreaterThanOrEqual(last.playDuration);
     await shot(page, 'play-phone-resume');
     await expect(notice).toBeHidden({ timeout: 6000 });
+  });
+
+  test('a reload during play sends one last report that outlives the page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto(`/play/${video}`);
+    await expectPlaying(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(2);
+    const at = Math.floor(await videoTime(page));
+    expect(await requests(request, '/api/vod/history/report')).toHaveLength(0);
+
+    await page.reload();
+    await expect
+      .poll(async () => (await requests(request, '/api/vod/history/report')).length)
+      .toBe(1);
+    await expectPlaying(page);
+    const reports = await requests(request, '/api/vod/history/report');
+    expect(reports).toHaveLength(1);
+    const [report] = reports;
+    expect(report.body).toMatchObject({ uuid: video, totalDuration: 8 });
+    expect((report.body as { playDuration: number }).playDuration).toBeGreaterThanOrEqual(at);
+    expect(report.headers.authorization).toMatch(/^Bearer \S+/);
+    expect(report.headers['x-device-type']).toBe('android');
   });
 
   test('shows a failing stream with a retry that works once the stream is back', async ({

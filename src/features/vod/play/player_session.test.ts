@@ -467,6 +467,44 @@ describe('the application lifecycle', () => {
   });
 });
 
+describe('leaving the page in the browser', () => {
+  it('sends one last report that outlives the page, and more only once it shows again', async () => {
+    const s = session();
+    s.observeLifecycle();
+    const lifecycle = platform('appLifecycle') as ScriptedLifecycle;
+    const player = await started(s, detail());
+    player.emit({ position: 21.8, duration: 100, isPlaying: true });
+    const holder = container.read(playDetailProvider('vid-1003'));
+    const report = jest.spyOn(holder, 'reportPosition').mockResolvedValue();
+    lifecycle.send('detached');
+    lifecycle.send('paused');
+    lifecycle.send('inactive');
+    s._reportProgress();
+    expect(report.mock.calls).toEqual([[21, 100, { onPageExit: true }]]);
+    expect(player.calls).toContain('pause');
+    lifecycle.send('resumed');
+    lifecycle.send('paused');
+    expect(report).toHaveBeenLastCalledWith(21, 100);
+    expect(report).toHaveBeenCalledTimes(2);
+    s.end();
+  });
+
+  it('goes to the server at once when the holder cannot be reached', async () => {
+    const s = session();
+    s.observeLifecycle();
+    const player = await started(s, detail());
+    player.emit({ position: 9.2, duration: 100 });
+    jest.spyOn(container, 'read').mockImplementation(() => {
+      throw new Error('disposed');
+    });
+    const direct = jest.spyOn(PortalApi, 'reportPlayHistoryOnPageExit');
+    (platform('appLifecycle') as ScriptedLifecycle).send('detached');
+    expect(direct).toHaveBeenCalledWith('vid-1003', 9, 100);
+    jest.restoreAllMocks();
+    s.end();
+  });
+});
+
 describe('a cached copy through the loopback server', () => {
   it('serves the stored playlist and every segment to the player', async () => {
     const d = streamPlayDetail(server.current, 'aes', { uuid: 'vid-1003' });

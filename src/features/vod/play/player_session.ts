@@ -130,6 +130,8 @@ export class PlayerSession {
   private _rawPosition = 0;
   /** Where the member's last seek went, until an update says the player is there. */
   private _seekTarget: number | null = null;
+  /** The page is being left (the browser's pagehide): its last report went already. */
+  private _pageLeft = false;
   _playbackSpeed = 1.0;
   _playerError: string | null = null;
   _isLocalPlayback = false;
@@ -544,15 +546,21 @@ export class PlayerSession {
     this._resumeTimer = null;
   }
 
-  _reportProgress({ isDisposing = false }: { isDisposing?: boolean } = {}): void {
-    if ((!this.mounted && !isDisposing) || this._durationSeconds <= 0) return;
+  _reportProgress({
+    isDisposing = false,
+    onPageExit = false,
+  }: { isDisposing?: boolean; onPageExit?: boolean } = {}): void {
+    if ((!this.mounted && !isDisposing) || this._durationSeconds <= 0 || this._pageLeft) return;
     const uuid = this._currentUuid;
     const position = this._positionSeconds;
     const duration = this._durationSeconds;
     try {
-      void this._holder(uuid).reportPosition(position, duration);
+      const holder = this._holder(uuid);
+      if (onPageExit) void holder.reportPosition(position, duration, { onPageExit });
+      else void holder.reportPosition(position, duration);
     } catch {
-      void PortalApi.reportPlayHistory(uuid, position, duration);
+      if (onPageExit) PortalApi.reportPlayHistoryOnPageExit(uuid, position, duration);
+      else void PortalApi.reportPlayHistory(uuid, position, duration);
     }
   }
 
@@ -561,10 +569,13 @@ export class PlayerSession {
   onLifecycle(state: AppLifecycleState): void {
     if (state === 'hidden') return;
     if (state === 'resumed') {
+      this._pageLeft = false;
       void this._restoreLocalPlaybackAfterResume();
       return;
     }
-    this._reportProgress();
+    // A page being left sends its last report so that it outlives the page, and only that one.
+    this._reportProgress({ onPageExit: state === 'detached' });
+    if (state === 'detached') this._pageLeft = true;
     const controller = this._controller;
     if (controller?.value.isPlaying) void controller.pause();
     if ((state === 'paused' || state === 'detached') && this._isLocalPlayback) {
