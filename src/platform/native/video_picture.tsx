@@ -1,5 +1,6 @@
 import { VideoView, type VideoPlayer } from 'expo-video';
-import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { VideoPictureProps } from './video_picture_props';
 
 /** What keeps a player's picture between the views that show it. */
 export interface VideoPicture {
@@ -15,16 +16,7 @@ export function holdVideoPicture(_player: VideoPlayer, _uri: string): VideoPictu
   return { release() {} };
 }
 
-export function VideoPictureView({
-  player,
-  style,
-  testID,
-}: {
-  player: VideoPlayer;
-  picture: VideoPicture;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+export function VideoPictureView({ player, style, testID }: VideoPictureProps<VideoPicture>) {
   return (
     <VideoView
       player={player}

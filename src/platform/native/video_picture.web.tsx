@@ -1,6 +1,8 @@
 import type { VideoPlayer } from 'expo-video';
 import { useLayoutEffect, useRef } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+
+import type { VideoPictureProps } from './video_picture_props';
 
 /** The web player's own element and the views that show it, newest last. */
 export interface VideoPicture {
@@ -85,16 +87,7 @@ export function holdVideoPicture(videoPlayer: VideoPlayer, uri: string): VideoPi
   };
 }
 
-export function VideoPictureView({
-  picture,
-  style,
-  testID,
-}: {
-  player: VideoPlayer;
-  picture: VideoPicture;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+export function VideoPictureView({ picture, style, testID }: VideoPictureProps<VideoPicture>) {
   const host = useRef<View>(null);
   // Layout effects: the view that goes and the one that comes swap in one task.
   useLayoutEffect(() => {
