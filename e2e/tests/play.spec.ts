@@ -35,6 +35,7 @@ async function requests(request: APIRequestContext, path: string) {
   const log = (await (await request.get('/__stand-in/requests')).json()) as {
     method: string;
     path: string;
+    headers: Record<string, string>;
     body: unknown;
   }[];
   return log.filter((r) => r.path === path);
@@ -85,6 +86,64 @@ test.describe('the play page', () => {
     expect(await videoTime(page)).toBeGreaterThanOrEqual(last.playDuration);
     await shot(page, 'play-phone-resume');
     await expect(notice).toBeHidden({ timeout: 6000 });
+  });
+
+  test('a detail reload with the same address plays on under the loading view', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+    await seedPreferences(page, { privacyAccepted: true, token, userInfo });
+    await page.goto(`/play/${video}`);
+    const before = await expectPlaying(page);
+    // The next detail answers late, with the address the page plays now.
+    const src = await page.evaluate(() => document.querySelector('video')!.getAttribute('src'));
+    const answer = (await (
+      await request.get(`/api/vod/play-detail?uuid=${video}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
+    ).json()) as { data: { playlistURL: string } };
+    answer.data.playlistURL = src!;
+    await request.post('/__stand-in/fail-next', {
+      data: { path: '/api/vod/play-detail', body: answer, delayMs: 1500 },
+    });
+
+    await page.getByTestId('play-refresh').click();
+    await expect(page.getByText('加载视频中...')).toBeVisible();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 0.5);
+    await expect(page.getByText('加载视频中...')).toBeHidden();
+    await expect(page.getByTestId('player-surface').locator('video')).toHaveCount(1);
+    const back = await videoTime(page);
+    expect(back).toBeGreaterThan(before);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(back);
+    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+  });
+
+  test('a reload during play sends one last report that outlives the page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto(`/play/${video}`);
+    await expectPlaying(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(2);
+    const at = Math.floor(await videoTime(page));
+    expect(await requests(request, '/api/vod/history/report')).toHaveLength(0);
+
+    await page.reload();
+    await expect
+      .poll(async () => (await requests(request, '/api/vod/history/report')).length)
+      .toBe(1);
+    await expectPlaying(page);
+    const reports = await requests(request, '/api/vod/history/report');
+    expect(reports).toHaveLength(1);
+    const [report] = reports;
+    expect(report.body).toMatchObject({ uuid: video, totalDuration: 8 });
+    expect((report.body as { playDuration: number }).playDuration).toBeGreaterThanOrEqual(at);
+    expect(report.headers.authorization).toMatch(/^Bearer \S+/);
+    expect(report.headers['x-device-type']).toBe('android');
   });
 
   test('shows a failing stream with a retry that works once the stream is back', async ({

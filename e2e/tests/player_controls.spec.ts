@@ -47,6 +47,14 @@ async function playDetailRequests(request: APIRequestContext, uuid: string): Pro
     .length;
 }
 
+async function historyReports(request: APIRequestContext) {
+  const log = (await (await request.get('/__stand-in/requests')).json()) as {
+    path: string;
+    body: { uuid: string; playDuration: number };
+  }[];
+  return log.filter((r) => r.path === '/api/vod/history/report').map((r) => r.body);
+}
+
 test.describe('the player controls', () => {
   test('hide after 4 s and come back on a tap', async ({ page, request }) => {
     await page.setViewportSize(phone);
@@ -183,6 +191,43 @@ test.describe('the player controls', () => {
     await expect(layer).toBeHidden();
     await page.goBack();
     await expect(page).not.toHaveURL(new RegExp(`/play/${second}$`));
+  });
+
+  test('fullscreen and back keep the video playing from where it was', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto(`/play/${second}`);
+    await playing(page);
+    const layer = page.getByTestId('fullscreen-player');
+    /** Where the video is now; it must be there or later, and move on from it. */
+    const keepsPlayingFrom = async (from: number) => {
+      await expect.poll(async () => (await video(page))!.time).toBeGreaterThanOrEqual(from);
+      const at = (await video(page))!.time;
+      await expect.poll(async () => (await video(page))!.time).toBeGreaterThan(at);
+      expect((await video(page))!.paused).toBe(false);
+      return at;
+    };
+
+    const before = (await video(page))!.time;
+    await page.getByTestId('player-fullscreen').click();
+    await expect(layer.locator('video')).toHaveCount(1);
+    const inFullscreen = await keepsPlayingFrom(before);
+    await expect(layer.getByRole('button', { name: '暂停' })).toBeVisible();
+
+    await page.getByTestId('player-exit-fullscreen').click();
+    await expect(layer).toBeHidden();
+    await expect(page.getByTestId('player-surface').locator('video')).toHaveCount(1);
+    const back = await keepsPlayingFrom(inFullscreen);
+
+    // The next report (the window losing focus sends one) is not below it.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect.poll(async () => (await historyReports(request)).length).toBeGreaterThan(0);
+    for (const report of await historyReports(request)) {
+      expect(report.playDuration).toBeGreaterThanOrEqual(Math.floor(back));
+    }
   });
 
   test('the episode selector switches videos in fullscreen', async ({ page, request }) => {

@@ -246,6 +246,19 @@ export class PortalApi {
     );
   }
 
+  /** The same report as the page is being left: sent so that it outlives the page. */
+  static reportPlayHistoryOnPageExit(
+    uuid: string,
+    playDuration: number,
+    totalDuration: number,
+  ): void {
+    HttpService.instance.postOnPageExit('/api/vod/history/report', {
+      uuid,
+      playDuration: wholeSeconds(playDuration),
+      totalDuration: wholeSeconds(totalDuration),
+    });
+  }
+
   static getPlayHistory(page: number): Promise<PlayHistoryItem[]> {
     return PortalApi._list(
       PortalApi._get('/api/vod/history/list', { page, pageSize: 10 }),

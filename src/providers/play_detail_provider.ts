@@ -185,11 +185,19 @@ export class PlayDetailNotifier extends Notifier<PlayDetailState> {
     }
   }
 
-  /** Never fails. */
-  async reportPosition(positionSeconds: number, durationSeconds: number): Promise<void> {
+  /** Never fails. `onPageExit`: the page is being left, the report must outlive it. */
+  async reportPosition(
+    positionSeconds: number,
+    durationSeconds: number,
+    { onPageExit = false }: { onPageExit?: boolean } = {},
+  ): Promise<void> {
     try {
       this.state = this.state.copyWith({ currentPosition: positionSeconds });
       void this._updateCachedPlayProgress(positionSeconds);
+      if (onPageExit) {
+        PortalApi.reportPlayHistoryOnPageExit(this.videoUuid, positionSeconds, durationSeconds);
+        return;
+      }
       await PortalApi.reportPlayHistory(this.videoUuid, positionSeconds, durationSeconds);
     } catch (error) {
       log('上报播放进度失败:', failureText(error));

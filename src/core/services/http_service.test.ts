@@ -336,6 +336,28 @@ describe('request headers', () => {
     expect(second.headers.authorization).toBeUndefined();
   });
 
+  it('sends a request on leaving the page at once, with the same identity headers', async () => {
+    await StorageService.instance.setString('token', 'tk-1');
+    HttpService.instance.deviceIdGetter = async () => 'dev-1';
+    await HttpService.instance.get(probe);
+    const before = server.current.requests.length;
+    // Nothing may be awaited on the way: the page is gone after this call.
+    HttpService.instance.deviceIdGetter = () => new Promise(() => {});
+    HttpService.instance.postOnPageExit(probe, { a: 1 });
+    for (let i = 0; i < 200 && server.current.requests.length === before; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const sent = server.current.requests.at(-1)!;
+    expect(sent).toMatchObject({ method: 'POST', path: probe, body: { a: 1 } });
+    expect(sent.headers).toMatchObject({
+      authorization: 'Bearer tk-1',
+      'x-device-id': 'dev-1',
+      'x-device-type': 'android',
+      'x-app-version': '1.0.1',
+      'content-type': 'application/json',
+    });
+  });
+
   it('sends query parameters with get and the body with delete', async () => {
     await HttpService.instance.get(probe, { queryParameters: { page: 2, q: '视频' } });
     expect(server.current.requests.at(-1)!.query).toEqual({ page: '2', q: '视频' });

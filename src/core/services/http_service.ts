@@ -143,6 +143,8 @@ export class HttpService {
   private _client: AxiosInstance | null = null;
   private _baseUrl = '';
   private _timeoutMs = defaultTimeoutMs;
+  /** The device id as the last request read it, for a request that cannot wait. */
+  private _lastDeviceId: string | null = null;
 
   /** The API base address given to `init`; playlist addresses resolve against it. */
   get baseUrl(): string {
@@ -178,23 +180,54 @@ export class HttpService {
   private async _authInterceptor(
     config: InternalAxiosRequestConfig,
   ): Promise<InternalAxiosRequestConfig> {
-    const token = StorageService.instance.getString(storageKeys.token.key);
-    if (token !== '') {
-      config.headers.set('Authorization', `Bearer ${token}`);
-    }
-    config.headers.set('X-Device-Type', 'android');
-    config.headers.set('X-App-Version', appVersionHeader);
     // Read the getter now, so one set after init is still used.
     const getter = this.deviceIdGetter;
     if (getter) {
       try {
-        const id = await getter();
-        if (id) config.headers.set('X-Device-Id', id);
+        this._lastDeviceId = await getter();
       } catch (error) {
+        this._lastDeviceId = null;
         log('获取设备指纹失败:', error);
       }
     }
+    for (const [name, value] of Object.entries(this._identityHeaders())) {
+      config.headers.set(name, value);
+    }
     return config;
+  }
+
+  /** Who asks: the member's token, the device and the app's version. */
+  private _identityHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const token = StorageService.instance.getString(storageKeys.token.key);
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    headers['X-Device-Type'] = 'android';
+    headers['X-App-Version'] = appVersionHeader;
+    if (this._lastDeviceId) headers['X-Device-Id'] = this._lastDeviceId;
+    return headers;
+  }
+
+  /**
+   * A POST that outlives the page (a reload, a closed tab): a keepalive fetch,
+   * built at once because nothing waits once the page goes; its answer is
+   * not read.
+   */
+  postOnPageExit(path: string, data: JsonMap): void {
+    if (!isRelativeApiPath(path) || this._baseUrl === '') return;
+    try {
+      void fetch(`${this._baseUrl.replace(/\/+$/, '')}${path}`, {
+        method: 'POST',
+        keepalive: true,
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          ...this._identityHeaders(),
+        },
+        body: JSON.stringify(data),
+      }).catch((error: unknown) => log('网络请求异常:', describeFailure(error)));
+    } catch (error) {
+      log('网络请求异常:', describeFailure(error));
+    }
   }
 
   get<T = unknown>(

@@ -1,4 +1,4 @@
-import { createVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
+import { createVideoPlayer, type VideoPlayer, type VideoSource } from 'expo-video';
 
 import type {
   VideoPlayerController,
@@ -7,16 +7,18 @@ import type {
   VideoSurfaceProps,
 } from '../types';
 import { fileUriOf } from './file_store';
+import { holdVideoPicture, VideoPictureView, type VideoPicture } from './video_picture';
 
 const defaultAspectRatio = 16 / 9;
 
 /**
  * One expo-video player behind the controller operations. The same code
- * serves Android (ExoPlayer) and the browser build (a video element, which
- * loads its source only once a surface is mounted).
+ * serves Android (ExoPlayer) and the browser build (a video element); the
+ * picture keeps the player's state while the views that show it change.
  */
 class ExpoVideoController implements VideoPlayerController {
   private readonly _player: VideoPlayer;
+  readonly picture: VideoPicture;
   private readonly _listeners = new Set<() => void>();
   private readonly _subscriptions: { remove(): void }[] = [];
   private _value: VideoPlayerValue = {
@@ -36,10 +38,11 @@ class ExpoVideoController implements VideoPlayerController {
 
   constructor(
     readonly dataSource: string,
-    source: VideoSource,
+    source: { uri: string } & VideoSource,
   ) {
     this._player = createVideoPlayer(source);
     this._player.timeUpdateEventInterval = 0.5;
+    this.picture = holdVideoPicture(this._player, source.uri);
     let settle!: { resolve: () => void; reject: (error: Error) => void };
     this._ready = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
     // A failure before anyone waits must not surface as an unhandled rejection.
@@ -146,6 +149,7 @@ class ExpoVideoController implements VideoPlayerController {
     this._listeners.clear();
     for (const subscription of this._subscriptions) subscription.remove();
     this._player.pause();
+    this.picture.release();
     this._player.release();
   }
 }
@@ -165,18 +169,8 @@ function aspectOf(width: number | undefined, height: number | undefined): number
 }
 
 function Surface({ controller, style, testID }: VideoSurfaceProps) {
-  const player = (controller as ExpoVideoController).native;
-  return (
-    <VideoView
-      player={player}
-      style={style}
-      testID={testID}
-      nativeControls={false}
-      contentFit="contain"
-      allowsPictureInPicture={false}
-      fullscreenOptions={{ enable: false }}
-    />
-  );
+  const c = controller as ExpoVideoController;
+  return <VideoPictureView player={c.native} picture={c.picture} style={style} testID={testID} />;
 }
 
 export function createVideoPlayerFactory(): VideoPlayerFactory {

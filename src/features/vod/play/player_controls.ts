@@ -123,7 +123,7 @@ export class PlayerControls {
       Math.trunc(controller.value.duration),
       step,
     );
-    await controller.seekTo(target);
+    await this.session.seekTo(controller, target);
     ToastUtils.show(toast);
     this.setControlsVisible(true);
   }
@@ -132,7 +132,7 @@ export class PlayerControls {
   seekToMs(ms: number): void {
     const controller = this.session._controller;
     if (!controller) return;
-    void controller.seekTo(Math.round(ms) / 1000).catch(() => {});
+    void this.session.seekTo(controller, Math.round(ms) / 1000).catch(() => {});
     this.setControlsVisible(true);
   }
 

@@ -167,6 +167,26 @@ describe('a start', () => {
     s.end();
   });
 
+  it.each<[string, (s: PlayerSession) => void]>([
+    ['an episode switch', (s) => s._disposePlayer()],
+    ['the page end', (s) => s.end()],
+  ])('disposes a player made while %s ends its session', async (_name, end) => {
+    const s = session();
+    const network = players.network;
+    const made: FakeVideoController[] = [];
+    // The session ends right as its network player is made.
+    jest.spyOn(players, 'network').mockImplementation((url) => {
+      made.push(network(url) as FakeVideoController);
+      end(s);
+      return made[0];
+    });
+    void s._initPlayer(detail());
+    await until(() => made[0]?.disposed === true, 'disposal');
+    expect(made[0].calls).toEqual(['dispose']);
+    expect(s._controller).toBeNull();
+    expect(s.view.getState().controller).toBeNull();
+  });
+
   it('creates the next player only after the old one is disposed', async () => {
     const s = session();
     const old = await started(s, detail());
@@ -328,6 +348,35 @@ describe('player updates and progress', () => {
     s.end();
   });
 
+  it.each<[string, (p: FakeVideoController, s: PlayerSession) => unknown, number]>([
+    [
+      'a fresh element at 0 that has not played',
+      (p) => p.emit({ position: 0, isPlaying: false }),
+      42,
+    ],
+    ['a view that does not know the duration yet', (p) => p.emit({ position: 0, duration: 0 }), 42],
+    [
+      'a player that says playing but stands at 0',
+      (p) => [0, 0].map((at) => p.emit({ position: at })),
+      42,
+    ],
+    ['a seek of the member back to 10 s', (p, s) => s.seekTo(p, 10.4).then(() => p.emit({})), 10],
+    ['playing on from 0 again', (p) => [0, 0.6].map((at) => p.emit({ position: at })), 0],
+  ])('reports the position the member reached after %s', async (_name, change, expected) => {
+    const s = session();
+    const player = await started(s, detail());
+    player.emit({ position: 42.5, duration: 100, isPlaying: true });
+    await change(player, s);
+    const holder = container.read(playDetailProvider('vid-1003'));
+    const report = jest.spyOn(holder, 'reportPosition').mockResolvedValue();
+    s._reportProgress();
+    s.end();
+    expect(report.mock.calls).toEqual([
+      [expected, 100],
+      [expected, 100],
+    ]);
+  });
+
   it('reports a player error text once per start, again after a retry', async () => {
     const s = session();
     const player = await started(s, detail());
@@ -415,6 +464,44 @@ describe('the application lifecycle', () => {
     lifecycle.send('hidden');
     s.end();
     expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('leaving the page in the browser', () => {
+  it('sends one last report that outlives the page, and more only once it shows again', async () => {
+    const s = session();
+    s.observeLifecycle();
+    const lifecycle = platform('appLifecycle') as ScriptedLifecycle;
+    const player = await started(s, detail());
+    player.emit({ position: 21.8, duration: 100, isPlaying: true });
+    const holder = container.read(playDetailProvider('vid-1003'));
+    const report = jest.spyOn(holder, 'reportPosition').mockResolvedValue();
+    lifecycle.send('detached');
+    lifecycle.send('paused');
+    lifecycle.send('inactive');
+    s._reportProgress();
+    expect(report.mock.calls).toEqual([[21, 100, { onPageExit: true }]]);
+    expect(player.calls).toContain('pause');
+    lifecycle.send('resumed');
+    lifecycle.send('paused');
+    expect(report).toHaveBeenLastCalledWith(21, 100);
+    expect(report).toHaveBeenCalledTimes(2);
+    s.end();
+  });
+
+  it('goes to the server at once when the holder cannot be reached', async () => {
+    const s = session();
+    s.observeLifecycle();
+    const player = await started(s, detail());
+    player.emit({ position: 9.2, duration: 100 });
+    jest.spyOn(container, 'read').mockImplementation(() => {
+      throw new Error('disposed');
+    });
+    const direct = jest.spyOn(PortalApi, 'reportPlayHistoryOnPageExit');
+    (platform('appLifecycle') as ScriptedLifecycle).send('detached');
+    expect(direct).toHaveBeenCalledWith('vid-1003', 9, 100);
+    jest.restoreAllMocks();
+    s.end();
   });
 });
 

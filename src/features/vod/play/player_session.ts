@@ -126,6 +126,12 @@ export class PlayerSession {
   _resumeTimer: ReturnType<typeof setTimeout> | null = null;
   _positionSeconds = 0;
   _durationSeconds = 0;
+  /** The player's last position as it told it, to see it play on. */
+  private _rawPosition = 0;
+  /** Where the member's last seek went, until an update says the player is there. */
+  private _seekTarget: number | null = null;
+  /** The page is being left (the browser's pagehide): its last report went already. */
+  private _pageLeft = false;
   _playbackSpeed = 1.0;
   _playerError: string | null = null;
   _isLocalPlayback = false;
@@ -269,8 +275,7 @@ export class PlayerSession {
     this.onCancelControlsHide?.();
     this._clearResumeTimer();
     this._playerError = null;
-    this._positionSeconds = 0;
-    this._durationSeconds = 0;
+    this._resetPosition();
     this._set({
       playerError: null,
       showResumeToast: false,
@@ -284,6 +289,11 @@ export class PlayerSession {
       if (!this._isCurrentPlayerSession(n)) return;
       const controller = await this._createPlayer(url, n);
       if (!controller) return;
+      if (!this._isCurrentPlayerSession(n)) {
+        // Ended while the player was made: nobody else will dispose of it.
+        this._disposeLater(controller, url, uuidAtStart);
+        return;
+      }
       this._controller = controller;
       this._set({ controller });
       await withTimeout(controller.initialize(), playerStartLimitMs, (cancel) => {
@@ -305,7 +315,7 @@ export class PlayerSession {
       const duration = Math.trunc(controller.value.duration);
       if (resume > 0 && duration > resume) {
         const at = Math.trunc(resume);
-        await controller.seekTo(at);
+        await this.seekTo(controller, at);
         if (!this._isCurrentPlayerSession(n)) return;
         if (resumeSeconds === null) {
           this._set({ showResumeToast: true, resumeToastText: formatDuration(at) });
@@ -403,8 +413,15 @@ export class PlayerSession {
     this._controller = null;
     if (!controller) return;
     controller.removeListener(this._listener);
-    const dataSource = this._dataSource ?? controller.dataSource;
-    const uuid = this._currentUuid;
+    this._disposeLater(controller, this._dataSource ?? controller.dataSource, this._currentUuid);
+  }
+
+  /** Chains the disposal after the earlier ones; a new player waits for all of them. */
+  private _disposeLater(
+    controller: VideoPlayerController,
+    dataSource: string | null,
+    uuid: string,
+  ): void {
     this._pendingDispose = this._pendingDispose.then(async () => {
       try {
         await controller.dispose();
@@ -425,8 +442,7 @@ export class PlayerSession {
     this._isInitializingPlayer = false;
     this._dataSource = null;
     this._lastReportedError = null;
-    this._positionSeconds = 0;
-    this._durationSeconds = 0;
+    this._resetPosition();
     const wasLocal = this._isLocalPlayback;
     this._isLocalPlayback = false;
     this._localServerSuspended = false;
@@ -443,8 +459,7 @@ export class PlayerSession {
     const controller = this._controller;
     if (!controller || !this.mounted) return;
     const value: VideoPlayerValue = controller.value;
-    this._positionSeconds = Math.trunc(value.position);
-    this._durationSeconds = Math.trunc(value.duration);
+    this._takePosition(value);
     const error = value.errorDescription === null ? null : maskPlayerText(value.errorDescription);
     const ui = this.uiState.getState();
     if (
@@ -467,6 +482,36 @@ export class PlayerSession {
       this._reportProgress();
       this.onCompleted?.(this._nextVideo);
     }
+  }
+
+  /**
+   * The position the reports send. A view swap or a fresh element can say 0
+   * (and no duration) before it has played; that never replaces the position
+   * the member reached. Lower positions count once the member seeked there
+   * or the player plays on from them.
+   */
+  private _takePosition(value: VideoPlayerValue): void {
+    const at = Math.trunc(value.position);
+    const seeked = this._seekTarget !== null && Math.trunc(this._seekTarget) === at;
+    const playedOn = value.isPlaying && value.position > this._rawPosition;
+    if (at >= this._positionSeconds || seeked || playedOn) this._positionSeconds = at;
+    if (seeked) this._seekTarget = null;
+    this._rawPosition = value.position;
+    const duration = Math.trunc(value.duration);
+    if (duration > 0) this._durationSeconds = duration;
+  }
+
+  private _resetPosition(): void {
+    this._positionSeconds = 0;
+    this._durationSeconds = 0;
+    this._rawPosition = 0;
+    this._seekTarget = null;
+  }
+
+  /** Every seek of the member or the session goes here, so a lower position counts. */
+  async seekTo(controller: VideoPlayerController, seconds: number): Promise<void> {
+    if (controller === this._controller) this._seekTarget = seconds;
+    await controller.seekTo(seconds);
   }
 
   /** Sends each error text once per start. */
@@ -501,15 +546,21 @@ export class PlayerSession {
     this._resumeTimer = null;
   }
 
-  _reportProgress({ isDisposing = false }: { isDisposing?: boolean } = {}): void {
-    if ((!this.mounted && !isDisposing) || this._durationSeconds <= 0) return;
+  _reportProgress({
+    isDisposing = false,
+    onPageExit = false,
+  }: { isDisposing?: boolean; onPageExit?: boolean } = {}): void {
+    if ((!this.mounted && !isDisposing) || this._durationSeconds <= 0 || this._pageLeft) return;
     const uuid = this._currentUuid;
     const position = this._positionSeconds;
     const duration = this._durationSeconds;
     try {
-      void this._holder(uuid).reportPosition(position, duration);
+      const holder = this._holder(uuid);
+      if (onPageExit) void holder.reportPosition(position, duration, { onPageExit });
+      else void holder.reportPosition(position, duration);
     } catch {
-      void PortalApi.reportPlayHistory(uuid, position, duration);
+      if (onPageExit) PortalApi.reportPlayHistoryOnPageExit(uuid, position, duration);
+      else void PortalApi.reportPlayHistory(uuid, position, duration);
     }
   }
 
@@ -518,10 +569,13 @@ export class PlayerSession {
   onLifecycle(state: AppLifecycleState): void {
     if (state === 'hidden') return;
     if (state === 'resumed') {
+      this._pageLeft = false;
       void this._restoreLocalPlaybackAfterResume();
       return;
     }
-    this._reportProgress();
+    // A page being left sends its last report so that it outlives the page, and only that one.
+    this._reportProgress({ onPageExit: state === 'detached' });
+    if (state === 'detached') this._pageLeft = true;
     const controller = this._controller;
     if (controller?.value.isPlaying) void controller.pause();
     if ((state === 'paused' || state === 'detached') && this._isLocalPlayback) {

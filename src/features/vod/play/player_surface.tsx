@@ -24,7 +24,8 @@ export interface SurfaceSlots {
 /**
  * The player surface: one view tree for the page and for the fullscreen
  * layer. The picture shows only on the surface that owns it (the fullscreen
- * one while that is open); the other shows the cover.
+ * one while that is open); the other shows the cover. The player runs on
+ * while its picture moves between them or no view shows it at all.
  */
 export function VodPlayerSurface({
   detail,
@@ -53,7 +54,7 @@ export function VodPlayerSurface({
       style={styles.surface}
       testID={fullscreen ? 'player-surface-fullscreen' : 'player-surface'}
     >
-      {/* The browser's player loads its source only once its view is mounted. */}
+      {/* Mounted before the source is ready, so the picture is there when it is. */}
       {controller && ownsPicture ? (
         <Surface controller={controller} style={styles.picture} testID="video-view" />
       ) : null}
