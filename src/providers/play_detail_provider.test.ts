@@ -192,6 +192,19 @@ describe('PlayDetailNotifier load outcomes', () => {
     expect(detailRequests()).toHaveLength(2);
     expect(container.read(playDetailProvider(uuid))).toBe(holder);
   });
+
+  it('drops a detail still on its way at a sign-out, and the next open asks again', async () => {
+    server.current.failNext({ path: '/api/vod/play-detail', delayMs: 100 });
+    const container = new ProviderContainer();
+    const holder = container.read(playDetailProvider(uuid));
+    const first = holder.loadPlayDetail();
+    container.resetMemberScoped();
+    await first;
+    expect(holder.state.detail).toBeNull();
+
+    await settled(holder);
+    expect(holder.state.detail?.video.uuid).toBe(uuid);
+  });
 });
 
 describe('PlayDetailNotifier.reportPosition', () => {

@@ -1,6 +1,7 @@
 import { VideoCacheService } from '@/core/services/video_cache_service';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
+import { RequestGeneration } from '@/core/utils/request_generation';
 import { PortalApi, type PlayErrorReport } from '@/api/portal_api';
 import { PortalVideo } from '@/models/portal_models';
 import { VideoCacheStatus, type VideoCacheItem } from '@/models/video_cache_models';
@@ -60,6 +61,8 @@ const cachedPositionStep = 5;
  */
 export class PlayDetailNotifier extends Notifier<PlayDetailState> {
   private _running: Promise<void> | null = null;
+  /** Ends with a sign-out: the previous member's detail never lands after it. */
+  private readonly _requests = new RequestGeneration();
 
   constructor(
     readonly videoUuid: string,
@@ -83,7 +86,14 @@ export class PlayDetailNotifier extends Notifier<PlayDetailState> {
     return run;
   }
 
+  override reset(): void {
+    super.reset();
+    // The next member's open starts a load of its own instead of joining this one.
+    this._running = null;
+  }
+
   private async _load(): Promise<void> {
+    const request = this._requests.start({ showsLoading: true });
     this.state = this.state.copyWith({ isLoading: true, isCacheLost: false });
     const cache = VideoCacheService.instance;
     let cached: VideoCacheItem | null = null;
@@ -99,6 +109,7 @@ export class PlayDetailNotifier extends Notifier<PlayDetailState> {
       log('读取视频缓存失败:', failureText(error));
       cached = null;
     }
+    if (!request.isLive) return;
     log(
       `loadPlayDetail: videoUuid=${this.videoUuid}, cached=${cached !== null}, cachedPath=${cached?.localPlaylistPath ?? 'null'}`,
     );
@@ -114,8 +125,10 @@ export class PlayDetailNotifier extends Notifier<PlayDetailState> {
     if (cacheLost && record) void this._resetStaleCache(record);
     try {
       const detail = await PortalApi.getPlayDetail(this.videoUuid);
+      if (!request.isLive) return;
       this.state = this.state.copyWith({ detail, isLoading: false });
     } catch (error) {
+      if (!request.isLive) return;
       this.state = this.state.copyWith({
         isLoading: false,
         isCacheLost: cacheLost,
@@ -156,10 +169,11 @@ export class PlayDetailNotifier extends Notifier<PlayDetailState> {
   }
 
   private async _refreshDetailFromNetwork(): Promise<void> {
+    const request = this._requests.join();
     try {
       const fresh = await PortalApi.getPlayDetail(this.videoUuid);
       const held = this.state.detail;
-      if (!held) return;
+      if (!held || !request.isLive) return;
       this.state = this.state.copyWith({
         detail: new PlayDetail({ ...fresh, playlistURL: held.playlistURL }),
         isLoading: false,
