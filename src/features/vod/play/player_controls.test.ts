@@ -1,3 +1,4 @@
+import { overlays } from '@/core/widgets/app_overlay';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { platform } from '@/platform';
 import type {
@@ -159,6 +160,45 @@ describe('the keys', () => {
     keys().press('escape');
     await fullscreen;
     expect(view().isFullscreen).toBe(false);
+  });
+
+  it.each<[string, () => () => void]>([
+    [
+      'another route pushed over the page',
+      () => {
+        page.addons.controls.setPageFocused(false);
+        return () => page.addons.controls.setPageFocused(true);
+      },
+    ],
+    [
+      'a dialog of the app',
+      () => {
+        const id = overlays.dialogs.open(
+          () => null,
+          () => {},
+        );
+        return () => overlays.dialogs.close(id);
+      },
+    ],
+    [
+      'a modal sheet of the app',
+      () => {
+        const id = overlays.modals.newId();
+        overlays.modals.open(id);
+        return () => overlays.modals.close(id);
+      },
+    ],
+  ])('pass on under %s, and are the player keys again once it has gone', async (_name, cover) => {
+    const uncover = cover();
+    expect(keys().captured).toEqual([]);
+    expect(keys().press('space')).toBe(false);
+    expect(keys().press('f')).toBe(false);
+    await flush();
+    expect(view().isFullscreen).toBe(false);
+    uncover();
+    expect(keys().press('space')).toBe(true);
+    await flush();
+    expect(page.player.calls.filter((c) => c === 'pause')).toEqual(['pause']);
   });
 
   it('the page ends: no key is taken any more', () => {
