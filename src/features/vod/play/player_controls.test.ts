@@ -245,6 +245,42 @@ describe('fullscreen', () => {
     expect(back().back()).toBe(false);
   });
 
+  it.each<[string, 'systemBars' | 'orientation']>([
+    ['the bars', 'systemBars'],
+    ['the orientations', 'orientation'],
+  ])('a page that ends while %s change has the last word', async (_name, slow) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first call of the slow one completes only after the page has ended.
+    const holdFirst = <A extends unknown[]>(call: (...args: A) => Promise<void>) => {
+      let first = true;
+      return async (...args: A) => {
+        await call(...args);
+        if (first) {
+          first = false;
+          await held;
+        }
+      };
+    };
+    const { setMode } = bars();
+    const { setPreferred } = orientation();
+    if (slow === 'systemBars') jest.spyOn(bars(), 'setMode').mockImplementation(holdFirst(setMode));
+    else jest.spyOn(orientation(), 'setPreferred').mockImplementation(holdFirst(setPreferred));
+    const opened = page.addons.controls.openFullscreen();
+    await flush();
+    page.addons.end();
+    page.session.end();
+    release();
+    await opened;
+    expect(bars().modes[bars().modes.length - 1]).toBe('edgeToEdge');
+    expect(orientation().calls[orientation().calls.length - 1]).toEqual([
+      'portraitUp',
+      'portraitDown',
+    ]);
+    expect(screen().calls).toEqual([]);
+    expect(back().guardCount).toBe(0);
+  });
+
   it('stays shown without a time limit while open; closing arms the 4 s again', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const opened = page.addons.controls.openFullscreen();

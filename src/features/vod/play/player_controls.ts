@@ -237,7 +237,8 @@ export class PlayerControls {
     this._recapture();
     try {
       await PlayerDevice.setSystemUiMode('immersiveSticky');
-      await PlayerDevice.applyFullscreenOrientations();
+      // A page that ended meanwhile has put the orientations and bars back: they stay so.
+      if (this.session.mounted) await PlayerDevice.applyFullscreenOrientations();
     } catch (error) {
       log(`Failed to set fullscreen UI mode or orientation: ${failureText(error)}`);
     }
@@ -274,7 +275,7 @@ export class PlayerControls {
     if (!this.session.mounted) return;
     try {
       await AppOrientation.applyStartupPolicy();
-      await PlayerDevice.setSystemUiMode('edgeToEdge');
+      if (this.session.mounted) await PlayerDevice.setSystemUiMode('edgeToEdge');
     } catch (error) {
       log(`Failed to restore screen orientation or UI mode: ${failureText(error)}`);
     }
