@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
 
+import { platform } from '@/platform';
+
 import { overlays } from './app_overlay';
 
 const modalLayers = overlays.modals;
@@ -31,7 +33,12 @@ export function ModalLayer({
   useEffect(() => {
     if (!visible) return;
     modalLayers.open(id);
-    return () => modalLayers.close(id);
+    // On Android the modal is a window of its own: the page's losing the focus to it is no pause.
+    const hide = platform('appLifecycle').showOwnWindow();
+    return () => {
+      hide();
+      modalLayers.close(id);
+    };
   }, [visible, id]);
   const top = useTopModalLayer();
   const carries = visible && top === id;

@@ -18,16 +18,29 @@ function stateOf(status: AppStateStatus): AppLifecycleState | null {
 /**
  * AppState on Android reports only active and background; a system dialog or
  * the notification shade over the app shows as the window's blur and focus.
+ * So does a modal of the app itself (a window of its own over the activity's):
+ * the blur while one is shown is not the app going inactive.
  */
 export function createAppLifecycle(): AppLifecycleSource {
+  let ownWindows = 0;
   return {
+    showOwnWindow() {
+      ownWindows += 1;
+      let shown = true;
+      return () => {
+        if (shown) ownWindows -= 1;
+        shown = false;
+      };
+    },
     subscribe(onChange) {
       const subscriptions = [
         AppState.addEventListener('change', (status) => {
           const state = stateOf(status);
           if (state) onChange(state);
         }),
-        AppState.addEventListener('blur', () => onChange('inactive')),
+        AppState.addEventListener('blur', () => {
+          if (ownWindows === 0) onChange('inactive');
+        }),
         AppState.addEventListener('focus', () => {
           if (AppState.currentState === 'active') onChange('resumed');
         }),

@@ -4,11 +4,22 @@ import type { AppLifecycleSource, AppLifecycleState } from '../types';
 export interface ScriptedLifecycle extends AppLifecycleSource {
   send(state: AppLifecycleState): void;
   readonly listenerCount: number;
+  /** The app's own windows shown now. */
+  readonly ownWindows: number;
 }
 
 export function createScriptedLifecycle(): ScriptedLifecycle {
   const listeners = new Set<(state: AppLifecycleState) => void>();
+  let ownWindows = 0;
   return {
+    showOwnWindow() {
+      ownWindows += 1;
+      let shown = true;
+      return () => {
+        if (shown) ownWindows -= 1;
+        shown = false;
+      };
+    },
     subscribe(onChange) {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
@@ -18,6 +29,9 @@ export function createScriptedLifecycle(): ScriptedLifecycle {
     },
     get listenerCount() {
       return listeners.size;
+    },
+    get ownWindows() {
+      return ownWindows;
     },
   };
 }
