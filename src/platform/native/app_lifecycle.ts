@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { OwnWindows } from '../own_windows';
 import type { AppLifecycleSource, AppLifecycleState } from '../types';
 
 function stateOf(status: AppStateStatus): AppLifecycleState | null {
@@ -22,16 +23,9 @@ function stateOf(status: AppStateStatus): AppLifecycleState | null {
  * the blur while one is shown is not the app going inactive.
  */
 export function createAppLifecycle(): AppLifecycleSource {
-  let ownWindows = 0;
+  const ownWindows = new OwnWindows();
   return {
-    showOwnWindow() {
-      ownWindows += 1;
-      let shown = true;
-      return () => {
-        if (shown) ownWindows -= 1;
-        shown = false;
-      };
-    },
+    showOwnWindow: () => ownWindows.show(),
     subscribe(onChange) {
       const subscriptions = [
         AppState.addEventListener('change', (status) => {
@@ -39,7 +33,7 @@ export function createAppLifecycle(): AppLifecycleSource {
           if (state) onChange(state);
         }),
         AppState.addEventListener('blur', () => {
-          if (ownWindows === 0) onChange('inactive');
+          if (ownWindows.shown === 0) onChange('inactive');
         }),
         AppState.addEventListener('focus', () => {
           if (AppState.currentState === 'active') onChange('resumed');

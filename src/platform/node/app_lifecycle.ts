@@ -1,3 +1,4 @@
+import { OwnWindows } from '../own_windows';
 import type { AppLifecycleSource, AppLifecycleState } from '../types';
 
 /** Lifecycle changes a test sends by hand. */
@@ -10,16 +11,9 @@ export interface ScriptedLifecycle extends AppLifecycleSource {
 
 export function createScriptedLifecycle(): ScriptedLifecycle {
   const listeners = new Set<(state: AppLifecycleState) => void>();
-  let ownWindows = 0;
+  const ownWindows = new OwnWindows();
   return {
-    showOwnWindow() {
-      ownWindows += 1;
-      let shown = true;
-      return () => {
-        if (shown) ownWindows -= 1;
-        shown = false;
-      };
-    },
+    showOwnWindow: () => ownWindows.show(),
     subscribe(onChange) {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
@@ -31,7 +25,7 @@ export function createScriptedLifecycle(): ScriptedLifecycle {
       return listeners.size;
     },
     get ownWindows() {
-      return ownWindows;
+      return ownWindows.shown;
     },
   };
 }
