@@ -30,6 +30,31 @@ describe('stand-in HLS streams', () => {
     for (const segment of segments) expect(segment[0]).toBe(sync);
   });
 
+  it('re-times each repeat of a long stream, so its time only runs forward', () => {
+    // The PTS of the first PES header in a transport stream segment, in 90 kHz ticks.
+    const firstPts = (ts: Buffer): number => {
+      for (let p = 0; p + 188 <= ts.length; p += 188) {
+        if ((ts[p + 1] & 0x40) === 0) continue;
+        const control = (ts[p + 3] >> 4) & 0x03;
+        const at = p + 4 + (control & 0x02 ? 1 + ts[p + 4] : 0);
+        if (ts.readUIntBE(at, 3) !== 1 || (ts[at + 7] & 0x80) === 0) continue;
+        const b = ts.subarray(at + 9, at + 14);
+        return (
+          ((b[0] >> 1) & 0x07) * 2 ** 30 +
+          (b[1] << 22) +
+          ((b[2] >> 1) << 15) +
+          (b[3] << 7) +
+          (b[4] >> 1)
+        );
+      }
+      throw new Error('no PES header');
+    };
+    const times = clearSegments('long-20').map(firstPts);
+    // One second a segment, across the repeats at 8 and 16 as well.
+    expect(times.slice(1).map((t, i) => t - times[i])).toEqual(Array(19).fill(90_000));
+    expect(times.slice(0, 8)).toEqual(clearSegments('aes').map(firstPts));
+  });
+
   it('has an fMP4 stream with its initialisation section first', () => {
     const [init, ...segments] = clearSegments('fmp4');
     expect(init.subarray(4, 8).toString()).toBe('ftyp');

@@ -11,7 +11,8 @@ const hlsDir = path.join(__dirname, 'fixtures', 'hls');
 export type FixtureStream = 'aes' | 'aes-iv' | 'fmp4' | 'master';
 /**
  * A fixture; "plain": the "aes" stream decrypted, without a key line;
- * "long-<n>": n AES-128 segments without an IV attribute.
+ * "long-<n>": n AES-128 segments without an IV attribute, the "aes" stream's
+ * segments repeated with their times moved on.
  */
 export type StreamName = FixtureStream | 'plain' | `long-${number}`;
 
@@ -71,8 +72,7 @@ function describe(stream: FixtureStream) {
 export function clearSegments(stream: StreamName): Buffer[] {
   if (stream === 'plain') return clearSegments('aes');
   if (stream.startsWith('long-')) {
-    const base = clearSegments('aes');
-    return Array.from({ length: Number(stream.slice(5)) }, (_, i) => base[i % base.length]);
+    return Array.from({ length: Number(stream.slice(5)) }, (_, i) => longSegment(i));
   }
   const fixture = stream as FixtureStream;
   const known = clearCache.get(fixture);
@@ -90,6 +90,76 @@ export function clearSegments(stream: StreamName): Buffer[] {
   const result = init ? [files.get(init)!, ...clear] : clear;
   clearCache.set(fixture, result);
   return result;
+}
+
+// MPEG-TS time runs at 90 kHz; timestamps are 33 bits wide.
+const tsClock = 90_000;
+const tsWrap = 2 ** 33;
+
+/** A 5-byte PES timestamp (PTS or DTS) at `at`, moved on by `ticks`; its prefix and markers stay. */
+function shiftPesTime(ts: Buffer, at: number, ticks: number): void {
+  const old =
+    ((ts[at] >> 1) & 0x07) * 2 ** 30 +
+    (ts[at + 1] << 22) +
+    ((ts[at + 2] >> 1) << 15) +
+    (ts[at + 3] << 7) +
+    (ts[at + 4] >> 1);
+  const t = (old + ticks) % tsWrap;
+  ts[at] = (ts[at] & 0xf1) | (Math.floor(t / 2 ** 30) << 1);
+  ts[at + 1] = Math.floor(t / 2 ** 22) & 0xff;
+  ts[at + 2] = ((Math.floor(t / 2 ** 15) & 0x7f) << 1) | 1;
+  ts[at + 3] = Math.floor(t / 2 ** 7) & 0xff;
+  ts[at + 4] = ((t & 0x7f) << 1) | 1;
+}
+
+/** The 33-bit base of a PCR at `at`, moved on by `ticks`; its extension stays. */
+function shiftPcr(ts: Buffer, at: number, ticks: number): void {
+  const old = ts.readUInt32BE(at) * 2 + (ts[at + 4] >> 7);
+  const t = (old + ticks) % tsWrap;
+  ts.writeUInt32BE(Math.floor(t / 2), at);
+  ts[at + 4] = ((t % 2) << 7) | (ts[at + 4] & 0x7f);
+}
+
+/**
+ * A transport stream segment with every PCR, PTS and DTS moved on by `ticks`,
+ * so that a repeat of a segment continues the stream's time instead of going back.
+ */
+function retimedSegment(segment: Buffer, ticks: number): Buffer {
+  const ts = Buffer.from(segment);
+  for (let p = 0; p + 188 <= ts.length; p += 188) {
+    if (ts[p] !== 0x47) continue;
+    const unitStart = (ts[p + 1] & 0x40) !== 0;
+    const control = (ts[p + 3] >> 4) & 0x03;
+    let at = p + 4;
+    if (control & 0x02) {
+      const length = ts[at];
+      if (length > 0 && (ts[at + 1] & 0x10) !== 0) shiftPcr(ts, at + 2, ticks);
+      at += 1 + length;
+    }
+    // A PES header (start code 00 00 01) with its optional fields; tables have none.
+    if (!(control & 0x01) || !unitStart || at + 14 > p + 188) continue;
+    if (ts[at] !== 0 || ts[at + 1] !== 0 || ts[at + 2] !== 1) continue;
+    const timing = ts[at + 7] >> 6;
+    if (timing & 0x02) shiftPesTime(ts, at + 9, ticks);
+    if (timing === 0x03 && at + 19 <= p + 188) shiftPesTime(ts, at + 14, ticks);
+  }
+  return ts;
+}
+
+/**
+ * Segment i of a long stream: the "aes" stream's segments over and over, each
+ * round re-timed to follow the one before, as one continuous recording. Made
+ * per request, as the encryption is, so a long stream keeps nothing in memory.
+ */
+function longSegment(i: number): Buffer {
+  const base = clearSegments('aes');
+  const round = Math.floor(i / base.length);
+  if (round === 0) return base[i];
+  const seconds = [...describe('aes').text.matchAll(/#EXTINF:([\d.]+)/g)].reduce(
+    (sum, m) => sum + Number(m[1]),
+    0,
+  );
+  return retimedSegment(base[i % base.length], Math.round(round * seconds * tsClock));
 }
 
 function longPlaylist(count: number): string {
@@ -133,13 +203,12 @@ export function streamFile(stream: StreamName, name: string): StreamFile | null 
     const count = Number(stream.slice(5));
     if (!m || Number(m[1]) >= count) return null;
     const i = Number(m[1]);
-    const base = clearSegments('aes');
     const cipher = createCipheriv(
       'aes-128-cbc',
       fixtureFiles('aes').get('key.bin')!,
       sequenceIv(i),
     );
-    const clear = base[i % base.length];
+    const clear = longSegment(i);
     return { bytes: Buffer.concat([cipher.update(clear), cipher.final()]), type };
   }
   const bytes = fixtureFiles(stream as FixtureStream).get(name);

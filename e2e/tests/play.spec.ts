@@ -176,6 +176,45 @@ test.describe('the play page', () => {
     await expect(overlay).toBeHidden();
   });
 
+  test('plays a long stream on past the first repeat of its segments', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    // 20 one-second segments: the 8 of the demo stream, over and over.
+    await request.post('/__stand-in/video-stream', { data: { uuid: video, stream: 'long-20' } });
+    await page.goto(`/play/${video}`);
+    await expectPlaying(page);
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(10);
+    await expect(page.getByTestId('player-error')).toHaveCount(0);
+  });
+
+  test('a long error text of the player wraps inside the overlay', async ({ page, request }) => {
+    // A small phone: the player's own text is wider than the box.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signedIn(page, request);
+    await request.post('/__stand-in/video-stream', { data: { uuid: video, stream: 'long-20' } });
+    await request.post('/__stand-in/fail-next', {
+      data: { path: '/media/hls/long-20/seg10.ts', status: 404, times: 20 },
+    });
+    await page.goto(`/play/${video}`);
+    const overlay = page.getByTestId('player-error');
+    await expect(overlay).toBeVisible({ timeout: 20_000 });
+    // The player's own description, without "重试".
+    await expect(page.getByTestId('player-retry')).toHaveCount(0);
+    const text = overlay.getByText(/^PipelineStatus::/);
+    await expect(text).toBeVisible();
+    await shot(page, 'play-small-phone-raw-error');
+    const box = (await overlay.boundingBox())!;
+    const inner = (await text.boundingBox())!;
+    expect(inner.x).toBeGreaterThanOrEqual(box.x);
+    expect(inner.x + inner.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(inner.y + inner.height).toBeLessThanOrEqual(box.y + box.height);
+    // No line runs past the text's own box either.
+    expect(await text.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  });
+
   test('lays out phone landscape and the tablet split, light and dark', async ({
     page,
     request,

@@ -230,6 +230,49 @@ test.describe('the player controls', () => {
     }
   });
 
+  test('keys belong to the page on top: the material preview over the play page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await page.goto(`/play/${first}`);
+    await playing(page);
+    await pausedByKey(page);
+    await page.getByTestId('play-tab-materials').click();
+    const materials = page.getByTestId('play-material-tab');
+    await materials.getByText('入职资料', { exact: true }).click();
+    await materials.getByText('入职须知', { exact: true }).click();
+    await expect(page.getByTestId('snack-bar-action')).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('snack-bar-action').click();
+    const preview = page.getByTestId('document-preview-page');
+    await expect(page.getByTestId('text-preview')).toContainText('本文件为演示资料');
+
+    // The preview's page hears its keys; the player under it does not.
+    await page.getByTestId('text-preview').click();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+      window.addEventListener('keydown', (e) => seen.push(e.key));
+    });
+    await page.keyboard.press('Space');
+    await page.keyboard.press('f');
+    await page.waitForTimeout(600);
+    expect((await video(page))!.paused).toBe(true);
+    await expect(page.getByTestId('fullscreen-player')).toHaveCount(0);
+    expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys),
+    ).toEqual([' ', 'f']);
+    await shot(page, 'keys-under-preview-phone');
+
+    // Back on the play page the keys are the player's again.
+    await preview.getByTestId('app-bar-back').click();
+    await expect(preview).toBeHidden();
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await video(page))!.paused).toBe(false);
+  });
+
   test('the episode selector switches videos in fullscreen', async ({ page, request }) => {
     for (const [size, name] of [
       [phone, 'phone'],

@@ -373,6 +373,12 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export interface AppLifecycleSource {
   /** Returns the unsubscribe function. */
   subscribe(onChange: (state: AppLifecycleState) => void): () => void;
+  /**
+   * A sheet or dialog of the app is shown in a window of its own (Android's
+   * modals) until the returned function runs: the page's window losing the
+   * focus to it is not the app becoming inactive.
+   */
+  showOwnWindow(): () => void;
 }
 
 /** Keys the player answers to. */

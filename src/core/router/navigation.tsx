@@ -1,4 +1,4 @@
-import { router, usePathname } from 'expo-router';
+import { router, useIsFocused, usePathname } from 'expo-router';
 import {
   createContext,
   useContext,
@@ -80,6 +80,19 @@ export function RouteCheck({ route, children }: { route: ScreenRoute; children: 
   }, [check, container]);
   if (check.target !== null) return null;
   return <ExtraContext.Provider value={check.extra}>{children}</ExtraContext.Provider>;
+}
+
+const ScreenFocusContext = createContext(true);
+
+/** Whether this page is the route on top of the stack; true outside the root stack. */
+export function useIsScreenFocused(): boolean {
+  return useContext(ScreenFocusContext);
+}
+
+/** Tells the pages of a screen whether it is the route on top (another may be pushed over it). */
+export function ScreenFocus({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return <ScreenFocusContext.Provider value={focused}>{children}</ScreenFocusContext.Provider>;
 }
 
 /** Tells the router which location is on screen, for a go to the page already shown. */

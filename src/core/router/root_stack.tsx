@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { AppRouter } from './app_router';
-import { expoNavigator, LocationTracker, RouteCheck } from './navigation';
+import { expoNavigator, LocationTracker, RouteCheck, ScreenFocus } from './navigation';
 
 /** The root navigator: every route of the table is a top-level screen of one stack. */
 export function RootStack() {
@@ -12,7 +12,11 @@ export function RootStack() {
       <LocationTracker />
       <Stack
         screenOptions={{ headerShown: false, title: '汀岚' }}
-        screenLayout={({ route, children }) => <RouteCheck route={route}>{children}</RouteCheck>}
+        screenLayout={({ route, children }) => (
+          <RouteCheck route={route}>
+            <ScreenFocus>{children}</ScreenFocus>
+          </RouteCheck>
+        )}
       />
     </>
   );

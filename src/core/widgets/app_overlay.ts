@@ -1,13 +1,29 @@
 import type { ReactNode } from 'react';
 
-import { DialogStack, LoadingToastOverlay, SnackBarQueue } from './overlay_state';
+import { DialogStack, LoadingToastOverlay, ModalLayers, SnackBarQueue } from './overlay_state';
 
 /** What the overlay host at the root shows; process-wide, like the host itself. */
 export const overlays = {
   dialogs: new DialogStack<() => ReactNode>(),
   snackBars: new SnackBarQueue(),
   toasts: new LoadingToastOverlay(),
+  modals: new ModalLayers(),
 };
+
+/** Whether a dialog or a modal sheet of the app lies over the pages. */
+export function isAppLayerOpen(): boolean {
+  return overlays.modals.top() !== null || overlays.dialogs.state.length > 0;
+}
+
+/** Tells of every dialog or modal sheet that opens or closes; returns the unsubscribe function. */
+export function onAppLayersChange(listener: () => void): () => void {
+  const stopModals = overlays.modals.subscribe(listener);
+  const stopDialogs = overlays.dialogs.subscribe(listener);
+  return () => {
+    stopModals();
+    stopDialogs();
+  };
+}
 
 /** Back to nothing shown (between tests). */
 export function resetOverlays(): void {

@@ -1,44 +1,11 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
 
+import { platform } from '@/platform';
+
 import { overlays } from './app_overlay';
 
-/**
- * The open modal layers, the top one last. A React Native Modal lies above
- * the root view (on Android it is a window of its own), so the overlay's
- * snack bars, dialogs and toasts are drawn inside the top modal layer while
- * one is open, and at the root otherwise.
- */
-class ModalLayers {
-  private _open: readonly number[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly top = (): number | null => this._open[this._open.length - 1] ?? null;
-
-  newId(): number {
-    return this.nextId++;
-  }
-
-  open(id: number): void {
-    this._open = [...this._open, id];
-    this.listeners.forEach((listener) => listener());
-  }
-
-  close(id: number): void {
-    this._open = this._open.filter((open) => open !== id);
-    this.listeners.forEach((listener) => listener());
-  }
-}
-
-export const modalLayers = new ModalLayers();
+const modalLayers = overlays.modals;
 
 /** The id of the top modal layer, or null when none is open. */
 export function useTopModalLayer(): number | null {
@@ -66,7 +33,12 @@ export function ModalLayer({
   useEffect(() => {
     if (!visible) return;
     modalLayers.open(id);
-    return () => modalLayers.close(id);
+    // On Android the modal is a window of its own: the page's losing the focus to it is no pause.
+    const hide = platform('appLifecycle').showOwnWindow();
+    return () => {
+      hide();
+      modalLayers.close(id);
+    };
   }, [visible, id]);
   const top = useTopModalLayer();
   const carries = visible && top === id;

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DialogUtils } from '@/core/utils/dialog_utils';
+import { platform } from '@/platform';
+import type { ScriptedLifecycle } from '@/platform/node';
 
 import { AppOverlay, overlays, resetOverlays } from './app_overlay';
 import { ModalLayer } from './modal_layer';
@@ -138,6 +140,20 @@ describe('above modal layers', () => {
       </OverlayHost>,
     );
     expect(screen.getByTestId('toast-layer')).toHaveTextContent(/已复制/);
+  });
+
+  it('tells the platform of its own window while it is shown, so the page does not pause', () => {
+    const lifecycle = platform('appLifecycle') as ScriptedLifecycle;
+    const view = renderWithSheet(true);
+    expect(lifecycle.ownWindows).toBe(1);
+    view.rerender(
+      <OverlayHost>
+        <ModalLayer visible={false} transparent onRequestClose={onSheetClose}>
+          <View testID="sheet" />
+        </ModalLayer>
+      </OverlayHost>,
+    );
+    expect(lifecycle.ownWindows).toBe(0);
   });
 
   it('closes a dialog over the layer with the back action before the layer itself', () => {

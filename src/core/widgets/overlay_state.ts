@@ -244,3 +244,38 @@ export class LoadingToastOverlay extends Observable<OverlayState> {
     this.state = { item: null, leaving: false };
   }
 }
+
+/**
+ * The open modal layers, the top one last. A React Native Modal lies above
+ * the root view (on Android it is a window of its own), so the overlay's
+ * snack bars, dialogs and toasts are drawn inside the top modal layer while
+ * one is open, and at the root otherwise.
+ */
+export class ModalLayers {
+  private _open: readonly number[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly top = (): number | null => this._open[this._open.length - 1] ?? null;
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  open(id: number): void {
+    this._open = [...this._open, id];
+    this.listeners.forEach((listener) => listener());
+  }
+
+  close(id: number): void {
+    this._open = this._open.filter((open) => open !== id);
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -6,6 +6,8 @@ import type { AppLifecycleSource } from '../types';
  */
 export function createAppLifecycle(): AppLifecycleSource {
   return {
+    // The app's sheets and dialogs are parts of the page here: the window keeps the focus.
+    showOwnWindow: () => () => {},
     subscribe(onChange) {
       if (typeof window === 'undefined' || typeof document === 'undefined') return () => {};
       const onVisibility = () =>

@@ -27,27 +27,37 @@ const keyOfCode = new Map<number, HardwareKey>(
   (Object.keys(codeOf) as HardwareKey[]).map((key) => [codeOf[key], key]),
 );
 
-/** Without the module (Expo Go) no key arrives and every key passes on. */
+/**
+ * The activity takes a key while any page has it: the module holds the union
+ * of every subscription's keys, so a page that gives its keys up (another
+ * route over it) leaves those of the page on top in place. Without the module
+ * (Expo Go) no key arrives and every key passes on.
+ */
 export function createHardwareKeys(): HardwareKeySource {
   const module = requireOptionalNativeModule<HardwareKeysModule>('HardwareKeys');
+  const live = new Set<{ keys: ReadonlySet<HardwareKey> }>();
+  const send = () => {
+    const codes = new Set([...live].flatMap((entry) => [...entry.keys].map((key) => codeOf[key])));
+    module?.setCapturedKeys([...codes]);
+  };
   return {
     subscribe(captured, onKeyDown) {
       if (!module) return { setCaptured: () => {}, remove: () => {} };
-      let keys = new Set(captured);
-      const send = () => module.setCapturedKeys([...keys].map((key) => codeOf[key]));
+      const entry = { keys: new Set(captured) as ReadonlySet<HardwareKey> };
+      live.add(entry);
       send();
       const subscription = module.addListener('onKeyDown', ({ keyCode }) => {
         const key = keyOfCode.get(keyCode);
-        if (key && keys.has(key)) onKeyDown(key);
+        if (key && entry.keys.has(key)) onKeyDown(key);
       });
       return {
         setCaptured: (next) => {
-          keys = new Set(next);
+          entry.keys = new Set(next);
           send();
         },
         remove: () => {
           subscription.remove();
-          keys = new Set();
+          live.delete(entry);
           send();
         },
       };

@@ -64,6 +64,11 @@ export function ControlledPlayerSurface({
       style={styles.fill}
       onPress={onPress}
       onHoverIn={() => controls.onHover()}
+      // A pointer resting over the surface when the controls hid brings them back by moving;
+      // a finger's move belongs to its tap, which toggles them itself.
+      onPointerMove={(e) => {
+        if (e.nativeEvent.pointerType !== 'touch') controls.onHover();
+      }}
       accessible={false}
       focusable={false}
       testID={fullscreen ? 'player-tap-area-fullscreen' : 'player-tap-area'}

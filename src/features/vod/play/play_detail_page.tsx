@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { useAppNavigation } from '@/core/router/navigation';
+import { useAppNavigation, useIsScreenFocused } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { useWindowSize } from '@/core/utils/app_breakpoints';
@@ -18,7 +18,7 @@ import { FavoriteSyncSheetLayer } from './favorite_sync_sheet';
 import { FullscreenPlayerLayer } from './fullscreen_player';
 import { PlayDetailRefreshAction, PlayInfoPanel } from './play_info_panel';
 import { playPanelState } from './play_panel_state';
-import { playerAddons } from './player_addons';
+import { playerAddons, usePlayerControls } from './player_addons';
 import { playerAspectRatio, playLayoutFor, type PlayLayout } from './play_layout';
 import { PlayerSession } from './player_session';
 import { PlayerSessionScope, usePlayerSession, usePlayerView } from './player_session_scope';
@@ -71,6 +71,10 @@ function PlayDetailScreen() {
   const isInitializing = usePlayerView((v) => v.isInitializingPlayer);
   const playerError = usePlayerView((v) => v.playerError);
   const detail = state.detail;
+  // A page pushed over this one (a material's preview) has the keys meanwhile.
+  const controls = usePlayerControls();
+  const focused = useIsScreenFocused();
+  useEffect(() => controls.setPageFocused(focused), [controls, focused]);
   useEffect(() => {
     session.startIfIdle(detail);
   }, [session, detail, controller, isInitializing, playerError]);

@@ -1,3 +1,4 @@
+import { overlays } from '@/core/widgets/app_overlay';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { platform } from '@/platform';
 import type {
@@ -161,6 +162,45 @@ describe('the keys', () => {
     expect(view().isFullscreen).toBe(false);
   });
 
+  it.each<[string, () => () => void]>([
+    [
+      'another route pushed over the page',
+      () => {
+        page.addons.controls.setPageFocused(false);
+        return () => page.addons.controls.setPageFocused(true);
+      },
+    ],
+    [
+      'a dialog of the app',
+      () => {
+        const id = overlays.dialogs.open(
+          () => null,
+          () => {},
+        );
+        return () => overlays.dialogs.close(id);
+      },
+    ],
+    [
+      'a modal sheet of the app',
+      () => {
+        const id = overlays.modals.newId();
+        overlays.modals.open(id);
+        return () => overlays.modals.close(id);
+      },
+    ],
+  ])('pass on under %s, and are the player keys again once it has gone', async (_name, cover) => {
+    const uncover = cover();
+    expect(keys().captured).toEqual([]);
+    expect(keys().press('space')).toBe(false);
+    expect(keys().press('f')).toBe(false);
+    await flush();
+    expect(view().isFullscreen).toBe(false);
+    uncover();
+    expect(keys().press('space')).toBe(true);
+    await flush();
+    expect(page.player.calls.filter((c) => c === 'pause')).toEqual(['pause']);
+  });
+
   it('the page ends: no key is taken any more', () => {
     page.addons.end();
     expect(keys().listenerCount).toBe(0);
@@ -203,6 +243,42 @@ describe('fullscreen', () => {
     expect(view().isFullscreen).toBe(false);
     expect(back().guardCount).toBe(0);
     expect(back().back()).toBe(false);
+  });
+
+  it.each<[string, 'systemBars' | 'orientation']>([
+    ['the bars', 'systemBars'],
+    ['the orientations', 'orientation'],
+  ])('a page that ends while %s change has the last word', async (_name, slow) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The first call of the slow one completes only after the page has ended.
+    const holdFirst = <A extends unknown[]>(call: (...args: A) => Promise<void>) => {
+      let first = true;
+      return async (...args: A) => {
+        await call(...args);
+        if (first) {
+          first = false;
+          await held;
+        }
+      };
+    };
+    const { setMode } = bars();
+    const { setPreferred } = orientation();
+    if (slow === 'systemBars') jest.spyOn(bars(), 'setMode').mockImplementation(holdFirst(setMode));
+    else jest.spyOn(orientation(), 'setPreferred').mockImplementation(holdFirst(setPreferred));
+    const opened = page.addons.controls.openFullscreen();
+    await flush();
+    page.addons.end();
+    page.session.end();
+    release();
+    await opened;
+    expect(bars().modes[bars().modes.length - 1]).toBe('edgeToEdge');
+    expect(orientation().calls[orientation().calls.length - 1]).toEqual([
+      'portraitUp',
+      'portraitDown',
+    ]);
+    expect(screen().calls).toEqual([]);
+    expect(back().guardCount).toBe(0);
   });
 
   it('stays shown without a time limit while open; closing arms the 4 s again', async () => {

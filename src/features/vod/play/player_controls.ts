@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppOrientation } from '@/core/utils/app_orientation';
 import { failureText } from '@/core/utils/failure_text';
 import { log } from '@/core/utils/logger';
+import { isAppLayerOpen, onAppLayersChange } from '@/core/widgets/app_overlay';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { PlayerDevice } from '@/core/services/player_device';
 import type { HardwareKey, HardwareKeySubscription, VideoPlayerController } from '@/platform';
@@ -31,6 +32,8 @@ export class PlayerControls {
 
   private _hideTimer: ReturnType<typeof setTimeout> | null = null;
   private _keys: HardwareKeySubscription | null = null;
+  private _stopLayerWatch: (() => void) | null = null;
+  private _pageFocused = true;
   private _closeRoute: (() => void) | null = null;
   private _backGuard: { release(): void } | null = null;
   private _stopExitWatch: (() => void) | null = null;
@@ -45,9 +48,8 @@ export class PlayerControls {
   start(): void {
     this.session.onArmControlsHide = () => this.armHide();
     this.session.onCancelControlsHide = () => this.cancelHide();
-    this._keys = PlayerDevice.subscribeKeys(capturedPlayerKeys(false), (key) =>
-      this.handleKey(key),
-    );
+    this._keys = PlayerDevice.subscribeKeys(this._capturedKeys(), (key) => this.handleKey(key));
+    this._stopLayerWatch = onAppLayersChange(() => this._recapture());
   }
 
   /** The page ends: timers, keys and the fullscreen layer's guards go; the bars go back. */
@@ -55,6 +57,8 @@ export class PlayerControls {
     this.cancelHide();
     this._keys?.remove();
     this._keys = null;
+    this._stopLayerWatch?.();
+    this._stopLayerWatch = null;
     if (this._closeRoute) this.closeFullscreen();
     void PlayerDevice.setSystemUiMode('edgeToEdge').catch(() => {});
   }
@@ -168,6 +172,23 @@ export class PlayerControls {
 
   // ---- keys ----
 
+  /** Another route pushed over the play page has the keys until the page is on top again. */
+  setPageFocused(focused: boolean): void {
+    if (this._pageFocused === focused) return;
+    this._pageFocused = focused;
+    this._recapture();
+  }
+
+  /** The player's keys while its page is on top and no dialog or sheet of the app lies over it. */
+  private _capturedKeys(): HardwareKey[] {
+    if (!this._pageFocused || isAppLayerOpen()) return [];
+    return capturedPlayerKeys(this._view.getState().isFullscreen);
+  }
+
+  private _recapture(): void {
+    this._keys?.setCaptured(this._capturedKeys());
+  }
+
   /** A layer over the player (the episode selector) that keys do not pass. */
   layerAbove: { isOpen(): boolean; close(): void } | null = null;
 
@@ -213,10 +234,11 @@ export class PlayerControls {
     this.cancelHide();
     // Shown without a time limit until the next tap or control action.
     this._view.setState({ isFullscreen: true, controlsVisible: true });
-    this._keys?.setCaptured(capturedPlayerKeys(true));
+    this._recapture();
     try {
       await PlayerDevice.setSystemUiMode('immersiveSticky');
-      await PlayerDevice.applyFullscreenOrientations();
+      // A page that ended meanwhile has put the orientations and bars back: they stay so.
+      if (this.session.mounted) await PlayerDevice.applyFullscreenOrientations();
     } catch (error) {
       log(`Failed to set fullscreen UI mode or orientation: ${failureText(error)}`);
     }
@@ -253,13 +275,13 @@ export class PlayerControls {
     if (!this.session.mounted) return;
     try {
       await AppOrientation.applyStartupPolicy();
-      await PlayerDevice.setSystemUiMode('edgeToEdge');
+      if (this.session.mounted) await PlayerDevice.setSystemUiMode('edgeToEdge');
     } catch (error) {
       log(`Failed to restore screen orientation or UI mode: ${failureText(error)}`);
     }
     if (!this.session.mounted) return;
     this._view.setState({ isFullscreen: false, controlsVisible: true });
-    this._keys?.setCaptured(capturedPlayerKeys(false));
+    this._recapture();
     this.armHide();
   }
 }

@@ -91,3 +91,24 @@ it('the speed button names the chosen speed, and the next player gets it', async
   await act(async () => players.created[1].succeed(420));
   await waitFor(() => expect(players.created[1].calls).toContain('speed 1.25'));
 });
+
+it('a pointer moving over the surface brings hidden controls back; a finger does not', async () => {
+  renderPage(<PlayDetailPage uuid="vid-1001" />, container);
+  await waitFor(() => expect(players.created).toHaveLength(1));
+  await act(async () => players.created[0].succeed(185));
+  await waitFor(() => expect(screen.getByTestId('player-controls')).toBeTruthy());
+  // A single tap hides them once the double tap's time has passed (its timer runs out first).
+  fireEvent.press(screen.getByTestId('player-tap-area'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(screen.queryByTestId('player-controls')).toBeNull();
+  const move = (pointerType: string) =>
+    act(() =>
+      fireEvent(screen.getByTestId('player-tap-area'), 'pointerMove', {
+        nativeEvent: { pointerType },
+      }),
+    );
+  await move('touch');
+  expect(screen.queryByTestId('player-controls')).toBeNull();
+  await move('mouse');
+  expect(screen.getByTestId('player-controls')).toBeTruthy();
+});

@@ -120,11 +120,17 @@ function PlayerCover({ detail }: { detail: PlayDetail }) {
   );
 }
 
+// Lines of an error text the phone's 16:9 box holds under the icon and the retry.
+const errorTextLines = 4;
+
 function PlayerErrorOverlay({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.centred, styles.dim]} testID="player-error">
       <MaterialIcon name="error-outline" size={40} color={AppColors.error} />
-      <AppText style={styles.errorText}>{message || '播放失败，请稍后重试'}</AppText>
+      {/* A player's own text can be long and without spaces: it wraps inside the overlay. */}
+      <AppText style={styles.errorText} numberOfLines={errorTextLines}>
+        {message || '播放失败，请稍后重试'}
+      </AppText>
       {onRetry ? (
         <Pressable
           accessibilityRole="button"
@@ -158,7 +164,13 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.24)' },
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.72)', paddingHorizontal: 24 },
   placeholderText: { marginTop: 10, fontSize: 14 },
-  errorText: { marginTop: 12, color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  errorText: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    color: '#FFFFFF',
+    fontSize: 14,
+    textAlign: 'center',
+  },
   retry: {
     marginTop: 16,
     flexDirection: 'row',
