@@ -195,35 +195,33 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
     return pageContent;
   };
 
-  const body = (ticket: TicketDetail) => {
-    return (
-      <>
-        <MetaCard ticket={ticket} busy={state.isSending} onAction={runAction} />
-        <Timeline ticket={ticket} memberId={memberId} refresh={refresh} />
-        {ticket.status === 'closed' ? (
-          <View
-            style={[
-              styles.bottomBar,
-              { borderTopColor: AppColors.border, paddingBottom: 14 + insets.bottom },
-            ]}
-            testID="ticket-closed-box"
-          >
-            <AppText style={[styles.closedText, { color: AppColors.textSecondary }]}>
-              此工单已关闭，如需继续跟进可重新打开。
-            </AppText>
-          </View>
-        ) : (
-          <ReplyBox
-            value={reply}
-            onChange={setReply}
-            sending={state.isSending}
-            onSend={() => void sendReply()}
-            bottomInset={insets.bottom}
-          />
-        )}
-      </>
-    );
-  };
+  const conversation = (shown: TicketDetail) => (
+    <>
+      <MetaCard ticket={shown} busy={state.isSending} onAction={runAction} />
+      <Timeline ticket={shown} memberId={memberId} refresh={refresh} />
+      {shown.status === 'closed' ? (
+        <View
+          style={[
+            styles.bottomBar,
+            { borderTopColor: AppColors.border, paddingBottom: 14 + insets.bottom },
+          ]}
+          testID="ticket-closed-box"
+        >
+          <AppText style={[styles.closedText, { color: AppColors.textSecondary }]}>
+            此工单已关闭，如需继续跟进可重新打开。
+          </AppText>
+        </View>
+      ) : (
+        <ReplyBox
+          value={reply}
+          onChange={setReply}
+          sending={state.isSending}
+          onSend={() => void sendReply()}
+          bottomInset={insets.bottom}
+        />
+      )}
+    </>
+  );
 
   return (
     <PageScaffold
@@ -239,7 +237,7 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
       >
         <AdaptiveContent maxWidth={800}>
           <View style={styles.page}>
-            <PageBody state={bodyState()}>{ticket === null ? null : body(ticket)}</PageBody>
+            <PageBody state={bodyState()}>{ticket === null ? null : conversation(ticket)}</PageBody>
           </View>
         </AdaptiveContent>
       </KeyboardAvoidingView>
