@@ -20,7 +20,8 @@ async function downloadAndPreview(page: Page, title: string, fileName: string) {
   await page.getByTestId('snack-bar-action').click();
   const preview = page.getByTestId('document-preview-page');
   await expect(preview).toBeVisible();
-  await expect(preview.getByText(title)).toBeVisible();
+  // The title alone: a text file's own first line may say the same.
+  await expect(preview.getByText(title, { exact: true })).toBeVisible();
   return preview;
 }
 
