@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { usePageContext, usePullRefresh } from './page_context';
 
-function usePull(refresh: () => Promise<unknown>) {
+function usePull(refresh: () => Promise<unknown> | void) {
   return usePullRefresh(usePageContext(), refresh);
 }
 
@@ -26,5 +26,24 @@ describe('usePullRefresh', () => {
       await pulled;
     });
     expect(result.current.refreshing).toBe(false);
+  });
+
+  it('never shows the spinner for a refresh that returns nothing to wait for', async () => {
+    const refresh = jest.fn();
+    const rendered: boolean[] = [];
+    const { result } = renderHook(() => {
+      const pull = usePull(refresh);
+      rendered.push(pull.refreshing);
+      return pull;
+    });
+    let pulled!: Promise<void>;
+    act(() => {
+      pulled = result.current.pull();
+    });
+    await act(async () => {
+      await pulled;
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(rendered.every((refreshing) => !refreshing)).toBe(true);
   });
 });

@@ -37,18 +37,21 @@ export function usePageContext(): PageContext {
 }
 
 /**
- * The pull-to-refresh of a page: `refreshing` is true while `refresh` runs,
- * and is cleared when it ends, failed or not, while the page is still shown.
+ * The pull-to-refresh of a page: `refreshing` is true while the promise that
+ * `refresh` returns runs, and is cleared when it ends, failed or not, while
+ * the page is still shown. A refresh that returns nothing never shows it.
  */
 export function usePullRefresh(
   page: PageContext,
-  refresh: () => Promise<unknown>,
+  refresh: () => Promise<unknown> | void,
 ): { refreshing: boolean; pull: () => Promise<void> } {
   const [refreshing, setRefreshing] = useState(false);
   const pull = async () => {
+    const running = refresh();
+    if (running === undefined) return;
     setRefreshing(true);
     try {
-      await refresh();
+      await running;
     } finally {
       if (page.mounted) setRefreshing(false);
     }

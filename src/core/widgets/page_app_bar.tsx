@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { textStyleOf } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/dark_mode';
 
-import { MaterialIcon } from './app_icons';
+import { MaterialIcon, type MaterialIconName } from './app_icons';
 import { AppText } from './app_text';
 
 /** A page's app bar: the centred title, an optional back arrow and actions at the right end. */
@@ -50,6 +50,32 @@ export function PageAppBar({
         <View style={[styles.side, styles.actions]}>{actions}</View>
       </View>
     </View>
+  );
+}
+
+/** An icon button of the app bar's actions. */
+export function AppBarButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const bar = useAppTheme().data.appBar;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <MaterialIcon name={icon} size={24} color={bar.foreground} />
+    </Pressable>
   );
 }
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { useIsTablet, useWindowSize } from '@/core/utils/app_breakpoints';
-import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
+import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
@@ -14,8 +14,13 @@ import { AppText } from '@/core/widgets/app_text';
 import { firstScreenCount } from '@/core/widgets/first_screen';
 import { GroupCardList, groupCardListHeight } from '@/core/widgets/group_card_list';
 import { GroupGrid } from '@/core/widgets/group_grid';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import { AppBarButton } from '@/core/widgets/page_app_bar';
+import {
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
 import { useGroupAccess } from '@/features/vod/library/use_group_access';
 import type { PortalGroupSummary } from '@/models/portal_models';
 import { useNotifier, useWatch } from '@/providers/hooks';
@@ -100,30 +105,6 @@ function Summary({ groups }: { groups: readonly PortalGroupSummary[] }) {
   );
 }
 
-function BarButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: MaterialIconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={styles.barButton}
-    >
-      <MaterialIcon name={icon} size={24} color={AppColors.textPrimary} />
-    </Pressable>
-  );
-}
-
 /** "/authorizations" as a page of its own, above the page that opened it. */
 export function MyAuthorizationsRoute() {
   const nav = useAppNavigation();
@@ -136,7 +117,6 @@ export function MyAuthorizationsRoute() {
  */
 export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const s = useScreenUtil();
   const page = usePageContext();
   const isTablet = useIsTablet();
@@ -155,51 +135,48 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
     return () => cancelAnimationFrame(frame);
   }, [page, holder]);
 
-  const { refreshing, pull } = usePullRefresh(page, () => holder.refreshGroups());
+  const refresh = usePageRefresh(page, () => holder.refreshGroups());
   const retry = () => void holder.loadGroups();
   const body = authorizationsBody(state);
   const listGap = s.h(12);
   const firstScreen = firstScreenCount(window.height, s.h(groupCardListHeight) + listGap);
+  let bodyState: PageBodyState = pageContent;
+  if (body.kind === 'loading') bodyState = { kind: 'loading', message: '加载授权内容库...' };
+  if (body.kind === 'error') bodyState = { kind: 'error', title: body.title, onRetry: retry };
+  if (body.kind === 'empty') {
+    bodyState = {
+      kind: 'empty',
+      icon: 'verified-user',
+      title: '暂无授权内容库',
+      subtitle: '当前账号还没有获取内容库授权，请联系管理员开通',
+      onRetry: retry,
+      pullable: { topSpace: 120 },
+    };
+  }
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void pull()}
-      colors={[AppColors.primary]}
-      tintColor={AppColors.primary}
-      progressBackgroundColor={theme.colorScheme.surface}
-    />
-  );
-
-  let content;
-  if (body.kind === 'loading') {
-    content = <LoadingWidget message="加载授权内容库..." />;
-  } else if (body.kind === 'error') {
-    content = <AppErrorWidget title={body.title} onRetry={retry} />;
-  } else if (body.kind === 'empty') {
-    content = (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.grow}
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-      >
-        <View style={{ height: s.h(120) }} />
-        <EmptyWidget
-          icon="verified-user"
-          title="暂无授权内容库"
-          subtitle="当前账号还没有获取内容库授权，请联系管理员开通"
-          onRetry={retry}
+  return (
+    <PageScaffold
+      testID="authorizations-page"
+      title="我的授权"
+      onBack={onBack}
+      refresh={refresh}
+      refreshButton={{ testID: 'authorizations-refresh' }}
+      actions={
+        <AppBarButton
+          // The icon names the layout shown.
+          icon={grid ? 'grid-view' : 'view-list'}
+          label={grid ? '切换为列表' : '切换为网格'}
+          onPress={() => setGridChoice(!grid)}
+          testID="authorizations-layout"
         />
-      </ScrollView>
-    );
-  } else {
-    content = (
+      }
+      state={bodyState}
+    >
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.grow}
         alwaysBounceVertical
-        refreshControl={refreshControl}
+        refreshControl={refresh.control}
         testID="authorizations-scroll"
       >
         <AdaptiveContent maxWidth={1200}>
@@ -235,40 +212,7 @@ export function MyAuthorizationsPage({ onBack }: { onBack?: () => void }) {
           </View>
         </AdaptiveContent>
       </ScrollView>
-    );
-  }
-
-  return (
-    <View
-      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
-      testID="authorizations-page"
-    >
-      <PageAppBar
-        title="我的授权"
-        onBack={onBack}
-        actions={
-          <>
-            {Platform.OS === 'web' ? (
-              // The browser build has no pull gesture: the same refresh from the bar.
-              <BarButton
-                icon="refresh"
-                label="刷新"
-                onPress={() => void pull()}
-                testID="authorizations-refresh"
-              />
-            ) : null}
-            <BarButton
-              // The icon names the layout shown.
-              icon={grid ? 'grid-view' : 'view-list'}
-              label={grid ? '切换为列表' : '切换为网格'}
-              onPress={() => setGridChoice(!grid)}
-              testID="authorizations-layout"
-            />
-          </>
-        }
-      />
-      <View style={styles.fill}>{content}</View>
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -279,5 +223,4 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   summary: { borderWidth: StyleSheet.hairlineWidth },
   divider: { width: StyleSheet.hairlineWidth },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
@@ -8,8 +8,13 @@ import { DialogUtils } from '@/core/utils/dialog_utils';
 import { usePageContext } from '@/core/utils/page_context';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import { AppBarButton } from '@/core/widgets/page_app_bar';
+import {
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
 import {
   favoriteFolderCount,
   favoriteFolderId,
@@ -42,6 +47,7 @@ export function FavoritesPage() {
   }, [favorites, page]);
 
   const reload = () => void favorites.loadFolders();
+  const refresh = usePageRefresh(page, reload);
 
   const showFolderVideos = (folderId: number, name: string) => {
     void favorites.loadItems(folderId);
@@ -57,32 +63,6 @@ export function FavoritesPage() {
     const created = await favorites.createFolder(name);
     if (created && page.mounted) DialogUtils.showSuccess('收藏夹创建成功');
   };
-
-  const barColor = theme.colorScheme.onSurface;
-  const actions = (
-    <>
-      {Platform.OS === 'web' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="刷新收藏夹"
-          testID="favorites-refresh"
-          onPress={reload}
-          style={styles.iconButton}
-        >
-          <MaterialIcon name="refresh" size={24} color={barColor} />
-        </Pressable>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="创建收藏夹"
-        testID="favorites-create"
-        onPress={() => void showCreateFolderDialog()}
-        style={styles.iconButton}
-      >
-        <MaterialIcon name="create-new-folder" size={24} color={barColor} />
-      </Pressable>
-    </>
-  );
 
   const renderFolder = (folder: FavoriteFolder) => {
     const id = favoriteFolderId(folder);
@@ -115,60 +95,62 @@ export function FavoritesPage() {
     );
   };
 
-  let body;
+  let bodyState: PageBodyState = pageContent;
   if (state.isLoading && state.folders.length === 0) {
-    body = <LoadingWidget message="加载收藏夹..." />;
+    bodyState = { kind: 'loading', message: '加载收藏夹...' };
   } else if (state.error !== null && state.folders.length === 0) {
-    body = <AppErrorWidget title={state.error} onRetry={reload} />;
+    bodyState = { kind: 'error', title: state.error, onRetry: reload };
   } else if (state.folders.length === 0) {
-    body = (
-      <EmptyWidget
-        icon="folder-open"
-        title="暂无收藏夹"
-        subtitle="点击右上角创建收藏夹，收藏喜欢的视频"
-        onRetry={reload}
-      />
-    );
-  } else {
-    body = (
+    bodyState = {
+      kind: 'empty',
+      icon: 'folder-open',
+      title: '暂无收藏夹',
+      subtitle: '点击右上角创建收藏夹，收藏喜欢的视频',
+      onRetry: reload,
+    };
+  }
+
+  return (
+    <PageScaffold
+      testID="favorites-page"
+      title="我的收藏"
+      onBack={() => navigation.pop()}
+      refresh={refresh}
+      refreshButton={{ testID: 'favorites-refresh', label: '刷新收藏夹' }}
+      actions={
+        <AppBarButton
+          icon="create-new-folder"
+          label="创建收藏夹"
+          onPress={() => void showCreateFolderDialog()}
+          testID="favorites-create"
+        />
+      }
+      state={bodyState}
+      footer={
+        sheet ? (
+          <FolderVideosSheet
+            key={sheet.folderId}
+            folderId={sheet.folderId}
+            folderName={sheet.name}
+            onClose={() => setSheet(null)}
+          />
+        ) : null
+      }
+    >
       <FlatList
         testID="favorites-list"
         data={state.folders}
         keyExtractor={(folder, index) => `${favoriteFolderId(folder)}_${index}`}
         renderItem={({ item }) => renderFolder(item)}
         contentContainerStyle={styles.listContent}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={reload}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={refresh.control}
       />
-    );
-  }
-
-  return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="favorites-page">
-      <PageAppBar title="我的收藏" onBack={() => navigation.pop()} actions={actions} />
-      <View style={styles.page}>{body}</View>
-      {sheet ? (
-        <FolderVideosSheet
-          key={sheet.folderId}
-          folderId={sheet.folderId}
-          folderName={sheet.name}
-          onClose={() => setSheet(null)}
-        />
-      ) : null}
-    </View>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   listContent: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

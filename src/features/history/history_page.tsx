@@ -2,9 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -20,9 +18,14 @@ import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { AppBarButton } from '@/core/widgets/page_app_bar';
+import {
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
 import { confirmRowRemoval } from '@/core/widgets/remove_confirm_dialog';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
 import {
   SwipeToDelete,
   useDismissedRows,
@@ -165,6 +168,7 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
   }, [history, page]);
 
   const refresh = () => void history.loadHistory({ refresh: true });
+  const pullRefresh = usePageRefresh(page, refresh);
   const groups = groupHistory(state.items.filter((item) => !rows.isDismissed(rowKey(item))));
 
   // Fixed the first time a card is built: the first group open, the others collapsed.
@@ -206,34 +210,6 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
       void history.loadHistory();
     }
   };
-
-  const barColor = theme.colorScheme.onSurface;
-  const actions = (
-    <>
-      {Platform.OS === 'web' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="刷新观看历史"
-          testID="history-refresh"
-          onPress={refresh}
-          style={styles.iconButton}
-        >
-          <MaterialIcon name="refresh" size={24} color={barColor} />
-        </Pressable>
-      ) : null}
-      {state.items.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="清空观看历史"
-          testID="history-clear"
-          onPress={showClearConfirm}
-          style={styles.iconButton}
-        >
-          <MaterialIcon name="delete-sweep" size={24} color={barColor} />
-        </Pressable>
-      ) : null}
-    </>
-  );
 
   const renderGroup = (group: HistoryGroup, index: number) => {
     const closed = isCollapsed(group.key, index);
@@ -320,20 +296,20 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
     );
   };
 
-  let body;
+  let bodyState: PageBodyState = pageContent;
+  let body = null;
   if (state.isLoading && state.items.length === 0) {
-    body = <LoadingWidget message="加载观看历史..." />;
+    bodyState = { kind: 'loading', message: '加载观看历史...' };
   } else if (state.error !== null && state.items.length === 0) {
-    body = <AppErrorWidget title={state.error} onRetry={refresh} />;
+    bodyState = { kind: 'error', title: state.error, onRetry: refresh };
   } else if (state.items.length === 0) {
-    body = (
-      <EmptyWidget
-        icon="history"
-        title="暂无观看记录"
-        subtitle="观看视频后会自动记录"
-        onRetry={refresh}
-      />
-    );
+    bodyState = {
+      kind: 'empty',
+      icon: 'history',
+      title: '暂无观看记录',
+      subtitle: '观看视频后会自动记录',
+      onRetry: refresh,
+    };
   } else {
     const keys = groups.map((g) => g.key);
     body = (
@@ -377,32 +353,36 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
             </View>
           ) : null
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={pullRefresh.control}
       />
     );
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="history-page">
-      <PageAppBar
-        title="观看历史"
-        onBack={inShell ? undefined : () => navigation.pop()}
-        actions={actions}
-      />
-      <View style={styles.page}>{body}</View>
-    </View>
+    <PageScaffold
+      testID="history-page"
+      title="观看历史"
+      onBack={inShell ? undefined : () => navigation.pop()}
+      refresh={pullRefresh}
+      refreshButton={{ testID: 'history-refresh', label: '刷新观看历史' }}
+      actions={
+        state.items.length > 0 ? (
+          <AppBarButton
+            icon="delete-sweep"
+            label="清空观看历史"
+            onPress={showClearConfirm}
+            testID="history-clear"
+          />
+        ) : null
+      }
+      state={bodyState}
+    >
+      {body}
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   listContent: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingHorizontal: 16 },
   toolBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 8, gap: 8 },
   toolButton: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 6 },
@@ -430,7 +410,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   tiny: { fontSize: 11, marginTop: 4 },
   done: { color: AppColors.primary, fontWeight: '500' },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   toggleBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -440,4 +419,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   loadMore: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

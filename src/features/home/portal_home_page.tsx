@@ -1,21 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { useIsTablet } from '@/core/utils/app_breakpoints';
-import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
+import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimatedButton, HapticFeedbackType } from '@/core/widgets/animated_button';
 import { LucideGlyph, MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { GroupGrid } from '@/core/widgets/group_grid';
 import { CoverGradient, NetworkCover } from '@/core/widgets/network_cover';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import {
+  PageBody,
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
+import { EmptyWidget } from '@/core/widgets/state_views';
 import { useGroupAccess } from '@/features/vod/library/use_group_access';
 import type { PortalGroupSummary } from '@/models/portal_models';
 import { authProvider } from '@/providers/auth_provider';
@@ -243,9 +249,7 @@ function SectionHeader({ section, onMore }: { section: PortalSection; onMore: ()
  */
 export function PortalHomePage() {
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const s = useScreenUtil();
-  const insets = useSafeAreaInsets();
   const nav = useAppNavigation();
   const page = usePageContext();
   const portal = useNotifier(portalProvider);
@@ -260,32 +264,17 @@ export function PortalHomePage() {
     return () => cancelAnimationFrame(frame);
   }, [page, portal]);
 
-  const { refreshing, pull } = usePullRefresh(page, () => portal.refreshPortalData());
+  const refresh = usePageRefresh(page, () => portal.refreshPortalData());
   const retry = () => void portal.loadPortalData();
   const body = portalBody(state);
+  let bodyState: PageBodyState = pageContent;
+  if (body.kind === 'loading') bodyState = { kind: 'loading', message: '加载门户数据...' };
+  if (body.kind === 'error') bodyState = { kind: 'error', title: body.title, onRetry: retry };
 
   return (
-    <View
-      style={[styles.fill, { paddingTop: insets.top, backgroundColor: theme.pageBackground }]}
-      testID="portal-home-page"
-    >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.grow}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-            progressBackgroundColor={theme.colorScheme.surface}
-          />
-        }
-      >
-        <Header onRefresh={() => void pull()} />
-        {body.kind === 'loading' ? <LoadingWidget message="加载门户数据..." /> : null}
-        {body.kind === 'error' ? <AppErrorWidget title={body.title} onRetry={retry} /> : null}
+    <PageScaffold testID="portal-home-page" appBar={null} refresh={refresh} scroll>
+      <Header onRefresh={() => void refresh.pull()} />
+      <PageBody state={bodyState}>
         {body.kind === 'blocks' ? (
           <>
             {body.banner ? (
@@ -307,15 +296,14 @@ export function PortalHomePage() {
             ) : null}
           </>
         ) : null}
-        <View style={{ height: s.h(32) }} />
-      </ScrollView>
-    </View>
+      </PageBody>
+      <View style={{ height: s.h(32) }} />
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   bannerText: { position: 'absolute' },

@@ -17,7 +17,14 @@ import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
 import { firstScreenCount } from '@/core/widgets/first_screen';
 import { GroupCard } from '@/core/widgets/group_card';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import { ChipRow, ChoiceChip } from '@/core/widgets/chips';
+import {
+  PageBody,
+  PageScaffold,
+  pageContent,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
+import { LoadingWidget } from '@/core/widgets/state_views';
 import { VideoCard } from '@/core/widgets/video_card';
 import { useMaterialFlow } from '@/features/downloads/use_material_flow';
 import { useGroupAccess } from '@/features/vod/library/use_group_access';
@@ -212,68 +219,6 @@ function SectionHeader({
   );
 }
 
-function TabPill({
-  label,
-  count,
-  selected,
-  onTap,
-  testID,
-}: {
-  label: string;
-  count: number;
-  selected: boolean;
-  onTap: () => void;
-  testID: string;
-}) {
-  const s = useScreenUtil();
-  return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      testID={testID}
-      style={[
-        styles.row,
-        {
-          marginRight: s.w(8),
-          paddingHorizontal: s.w(14),
-          paddingVertical: s.h(7),
-          borderRadius: 999,
-          backgroundColor: selected ? AppColors.primary : AppColors.surface,
-          borderWidth: StyleSheet.hairlineWidth,
-          borderColor: selected ? AppColors.primary : AppColors.border,
-        },
-      ]}
-    >
-      <AppText
-        style={{
-          fontSize: s.sp(13),
-          fontWeight: selected ? '700' : '400',
-          color: selected ? '#FFFFFF' : AppColors.textPrimary,
-        }}
-      >
-        {label}
-      </AppText>
-      {count > 0 ? (
-        <View
-          style={{
-            marginLeft: s.w(6),
-            paddingHorizontal: s.w(6),
-            borderRadius: 8,
-            backgroundColor: selected
-              ? withOpacity('#FFFFFF', 0.25)
-              : withOpacity(AppColors.primary, 0.12),
-          }}
-        >
-          <AppText style={{ fontSize: s.sp(11), color: selected ? '#FFFFFF' : AppColors.primary }}>
-            {String(count)}
-          </AppText>
-        </View>
-      ) : null}
-    </Pressable>
-  );
-}
-
 /**
  * "/search": one keyword, one request, and what it found in an overview and
  * a tab per kind. Only the answer to the latest submit is shown, and none
@@ -281,7 +226,6 @@ function TabPill({
  */
 export function SearchPage() {
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const s = useScreenUtil();
   const nav = useAppNavigation();
   const page = usePageContext();
@@ -471,7 +415,8 @@ export function SearchPage() {
   };
 
   const body = searchBody({ results, hasSearched, isLoading, error });
-  let content: ReactNode;
+  let content: ReactNode = null;
+  let bodyState: PageBodyState = pageContent;
   if (body.kind === 'initial') {
     content = (
       <View style={[styles.fill, styles.centred, { padding: s.w(32) }]} testID="search-initial">
@@ -504,32 +449,33 @@ export function SearchPage() {
       </View>
     );
   } else if (body.kind === 'loading') {
-    content = <LoadingWidget message="搜索中..." />;
+    bodyState = { kind: 'loading', message: '搜索中...' };
   } else if (body.kind === 'error') {
-    content = <AppErrorWidget title={body.title} onRetry={() => void search()} />;
+    bodyState = { kind: 'error', title: body.title, onRetry: () => void search() };
   } else if (body.kind === 'empty') {
-    content = <EmptyWidget icon="search-off" title="未找到相关资源" subtitle="换个关键词试试" />;
+    bodyState = {
+      kind: 'empty',
+      icon: 'search-off',
+      title: '未找到相关资源',
+      subtitle: '换个关键词试试',
+    };
   } else {
     content = (
       <View style={styles.fill}>
         <View>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={{ paddingHorizontal: s.w(16), paddingVertical: s.h(10) }}
-            testID="search-tabs"
-          >
+          <ChipRow inset={16} insetY={10} testID="search-tabs">
             {searchTabs(results).map((tab) => (
-              <TabPill
+              <ChoiceChip
                 key={tab.key}
+                kind="tab"
                 label={tab.label}
-                count={tab.count}
+                badge={tab.count > 0 ? String(tab.count) : undefined}
                 selected={tab.key === activeTab}
-                onTap={() => setActiveTab(tab.key)}
+                onPress={() => setActiveTab(tab.key)}
                 testID={`search-tab-${tab.key}`}
               />
             ))}
-          </ScrollView>
+          </ChipRow>
         </View>
         {body.isLoading ? <LoadingWidget message="加载中..." /> : tabContent()}
       </View>
@@ -537,23 +483,27 @@ export function SearchPage() {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="search-page">
-      <SearchBar
-        field={field}
-        text={text}
-        onChange={setText}
-        onSubmit={() => void search()}
-        onClear={clear}
-        onBack={() => nav.pop()}
-      />
+    <PageScaffold
+      testID="search-page"
+      appBar={
+        <SearchBar
+          field={field}
+          text={text}
+          onChange={setText}
+          onSubmit={() => void search()}
+          onClear={clear}
+          onBack={() => nav.pop()}
+        />
+      }
+    >
       <View
         style={styles.fill}
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
-        {content}
+        {bodyState.kind === 'content' ? content : <PageBody state={bodyState} />}
       </View>
-    </View>
+    </PageScaffold>
   );
 }
 

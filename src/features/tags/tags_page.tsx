@@ -1,9 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import {
   FlatList,
-  Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -15,20 +13,19 @@ import {
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { AppColors } from '@/core/theme/app_colors';
-import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { AppBreakpoints, usePixelRatio, useWindowSize } from '@/core/utils/app_breakpoints';
 import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AnimationType, StaggeredAnimation } from '@/core/widgets/animations';
-import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
 import {
-  AppErrorWidget,
-  AppLoadingIndicator,
-  EmptyWidget,
-  LoadingWidget,
-} from '@/core/widgets/state_views';
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
+import { AppLoadingIndicator } from '@/core/widgets/state_views';
 import { VideoCard } from '@/core/widgets/video_card';
 import type { PortalVideo } from '@/models/portal_models';
 
@@ -84,7 +81,6 @@ function TagTile({ record, onTap }: { record: TagRecord; onTap: (tag: string) =>
  */
 export function TagsPage() {
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const s = useScreenUtil();
   const nav = useAppNavigation();
   const page = usePageContext();
@@ -103,24 +99,23 @@ export function TagsPage() {
   const videos = tags.videos;
   const loadVideos = () => void tags.loadVideos();
 
-  const refreshControl = (onRefresh: () => void) => (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={onRefresh}
-      colors={[AppColors.primary]}
-      tintColor={AppColors.primary}
-      progressBackgroundColor={theme.colorScheme.surface}
-    />
+  // One pull for whichever list is shown.
+  const refresh = usePageRefresh(page, () =>
+    videos.tag === null ? void tags.loadTags() : loadVideos(),
   );
 
-  const buildTagList = () => {
-    if (tags.isLoadingTags) return <LoadingWidget message="加载标签中..." />;
+  const tagListState = (): PageBodyState => {
+    if (tags.isLoadingTags) return { kind: 'loading', message: '加载标签中...' };
     if (tags.tagsError !== null) {
-      return <AppErrorWidget title={tags.tagsError} onRetry={() => void tags.loadTags()} />;
+      return { kind: 'error', title: tags.tagsError, onRetry: () => void tags.loadTags() };
     }
     if (tags.tags.length === 0) {
-      return <EmptyWidget icon="label" title="暂无标签" subtitle="还没有任何标签" />;
+      return { kind: 'empty', icon: 'label', title: '暂无标签', subtitle: '还没有任何标签' };
     }
+    return pageContent;
+  };
+
+  const buildTagList = () => {
     const columns = AppBreakpoints.gridColumns(window.width, tagGrid);
     const gap = s.w(12);
     const tileWidth = AppBreakpoints.tileWidth(gridWidth, columns, gap, pixelRatio);
@@ -129,7 +124,7 @@ export function TagsPage() {
         style={styles.fill}
         contentContainerStyle={{ padding: s.w(16) }}
         alwaysBounceVertical
-        refreshControl={refreshControl(() => void tags.loadTags())}
+        refreshControl={refresh.control}
       >
         <View
           style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap }}
@@ -153,20 +148,25 @@ export function TagsPage() {
     );
   };
 
-  const buildVideoList = () => {
-    const body = tagVideosBody(videos);
-    if (body.kind === 'loading') return <LoadingWidget message="加载视频中..." />;
-    if (body.kind === 'error') return <AppErrorWidget title={body.title} onRetry={loadVideos} />;
-    if (body.kind === 'empty') {
-      return (
-        <EmptyWidget
-          icon="videocam-off"
-          title="暂无视频"
-          subtitle="该标签下还没有视频"
-          onRetry={loadVideos}
-        />
-      );
+  const videoBody = tagVideosBody(videos);
+  const videoListState = (): PageBodyState => {
+    if (videoBody.kind === 'loading') return { kind: 'loading', message: '加载视频中...' };
+    if (videoBody.kind === 'error') {
+      return { kind: 'error', title: videoBody.title, onRetry: loadVideos };
     }
+    if (videoBody.kind === 'empty') {
+      return {
+        kind: 'empty',
+        icon: 'videocam-off',
+        title: '暂无视频',
+        subtitle: '该标签下还没有视频',
+        onRetry: loadVideos,
+      };
+    }
+    return pageContent;
+  };
+
+  const buildVideoList = () => {
     const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       tags.onListMetrics({
@@ -185,7 +185,7 @@ export function TagsPage() {
         scrollEventThrottle={16}
         onLayout={(e) => tags.onListMetrics({ viewportHeight: e.nativeEvent.layout.height })}
         onContentSizeChange={(_, height) => tags.onListMetrics({ contentHeight: height })}
-        refreshControl={refreshControl(loadVideos)}
+        refreshControl={refresh.control}
         testID="tag-video-list"
         renderItem={({ item }: { item: PortalVideo }) => (
           <View style={{ aspectRatio: 4 / 3, marginBottom: s.h(12) }}>
@@ -193,7 +193,7 @@ export function TagsPage() {
           </View>
         )}
         ListFooterComponent={
-          body.loadMoreRow ? (
+          videoBody.kind === 'list' && videoBody.loadMoreRow ? (
             <View style={[styles.centred, { height: s.h(72) }]} testID="tag-load-more">
               {videos.isLoading ? <AppLoadingIndicator size={36} innerSize={18} /> : null}
             </View>
@@ -203,30 +203,18 @@ export function TagsPage() {
     );
   };
 
-  const refreshShown = () => (videos.tag === null ? void tags.loadTags() : loadVideos());
-
+  const showsTags = videos.tag === null;
   return (
-    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="tags-page">
-      <PageAppBar
-        title={videos.tag ?? '标签'}
-        onBack={videos.tag === null ? () => nav.pop() : () => tags.leaveTag()}
-        actions={
-          Platform.OS === 'web' ? (
-            // The browser build has no pull gesture: the same refresh from the bar.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="刷新"
-              testID="tags-refresh"
-              onPress={refreshShown}
-              style={styles.barButton}
-            >
-              <MaterialIcon name="refresh" size={24} color={AppColors.textPrimary} />
-            </Pressable>
-          ) : null
-        }
-      />
-      <View style={styles.fill}>{videos.tag === null ? buildTagList() : buildVideoList()}</View>
-    </View>
+    <PageScaffold
+      testID="tags-page"
+      title={videos.tag ?? '标签'}
+      onBack={showsTags ? () => nav.pop() : () => tags.leaveTag()}
+      refresh={refresh}
+      refreshButton={{ testID: 'tags-refresh' }}
+      state={showsTags ? tagListState() : videoListState()}
+    >
+      {showsTags ? buildTagList() : buildVideoList()}
+    </PageScaffold>
   );
 }
 
@@ -235,5 +223,4 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   // A card across a whole tablet would be larger than the screen is high.
   videoColumn: { width: '100%', maxWidth: 560, alignSelf: 'center' },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -12,7 +12,7 @@ import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
+import { PageScaffold } from '@/core/widgets/page_scaffold';
 import { PortalApi } from '@/api/portal_api';
 import {
   ticketCreateCategoryOptions,
@@ -123,7 +123,6 @@ function SelectField({
 export function TicketCreatePage() {
   const navigation = useAppNavigation();
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const insets = useSafeAreaInsets();
   const page = usePageContext();
   const [title, setTitle] = useState('');
@@ -162,11 +161,7 @@ export function TicketCreatePage() {
   ];
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.pageBackground }]}
-      testID="ticket-create-page"
-    >
-      <PageAppBar title="提交工单" onBack={() => navigation.pop()} />
+    <PageScaffold testID="ticket-create-page" title="提交工单" onBack={() => navigation.pop()}>
       <ScrollView
         style={styles.page}
         contentContainerStyle={{ paddingBottom: insets.bottom }}
@@ -264,7 +259,7 @@ export function TicketCreatePage() {
           />
         </AdaptiveContent>
       </ScrollView>
-    </View>
+    </PageScaffold>
   );
 }
 

@@ -5,7 +5,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
 } from 'react-native';
@@ -20,8 +19,14 @@ import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
 import { OutlinedButton } from '@/core/widgets/buttons';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import {
+  PageBody,
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+  type PageRefresh,
+} from '@/core/widgets/page_scaffold';
 import {
   ticketCategoryLabel,
   ticketPriorityLabel,
@@ -33,7 +38,7 @@ import { useNotifier, useWatch } from '@/providers/hooks';
 import { ticketDetailProvider } from '@/providers/ticket_provider';
 
 import { formatTicketTime, isSelfMessage, ticketActions, type TicketAction } from './ticket_format';
-import { StatusBadge, WebRefreshButton } from './ticket_widgets';
+import { StatusBadge } from './ticket_widgets';
 
 function Avatar({ name, self }: { name: string; self: boolean }) {
   useIsDarkMode();
@@ -116,21 +121,14 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
   const state = useWatch(provider);
   const memberId = useWatch(authProvider, (s) => s.user?.id ?? null);
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const insets = useSafeAreaInsets();
   const page = usePageContext();
   const [reply, setReply] = useState('');
-  const [pulling, setPulling] = useState(false);
+  const refresh = usePageRefresh(page, () => holder.loadDetail());
 
   useEffect(() => {
     void holder.loadDetail();
   }, [holder]);
-
-  const pull = async () => {
-    setPulling(true);
-    await holder.loadDetail();
-    if (page.mounted) setPulling(false);
-  };
 
   const sendReply = async () => {
     const text = reply.trim();
@@ -181,78 +179,69 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
   };
 
   const ticket = state.ticket;
-  const body = () => {
-    if (state.isLoading && ticket === null) return <LoadingWidget message="加载工单详情..." />;
+  const bodyState = (): PageBodyState => {
+    if (state.isLoading && ticket === null) return { kind: 'loading', message: '加载工单详情...' };
     if (state.error !== null && ticket === null) {
-      return <AppErrorWidget title={state.error} onRetry={() => void holder.loadDetail()} />;
+      return { kind: 'error', title: state.error, onRetry: () => void holder.loadDetail() };
     }
     if (ticket === null) {
-      return (
-        <EmptyWidget
-          title="工单不存在"
-          icon="confirmation-number"
-          onRetry={() => void holder.loadDetail()}
-        />
-      );
+      return {
+        kind: 'empty',
+        title: '工单不存在',
+        icon: 'confirmation-number',
+        onRetry: () => void holder.loadDetail(),
+      };
     }
-    return (
-      <>
-        <MetaCard ticket={ticket} busy={state.isSending} onAction={runAction} />
-        <Timeline
-          ticket={ticket}
-          memberId={memberId}
-          refreshing={pulling}
-          onRefresh={() => void pull()}
-        />
-        {ticket.status === 'closed' ? (
-          <View
-            style={[
-              styles.bottomBar,
-              { borderTopColor: AppColors.border, paddingBottom: 14 + insets.bottom },
-            ]}
-            testID="ticket-closed-box"
-          >
-            <AppText style={[styles.closedText, { color: AppColors.textSecondary }]}>
-              此工单已关闭，如需继续跟进可重新打开。
-            </AppText>
-          </View>
-        ) : (
-          <ReplyBox
-            value={reply}
-            onChange={setReply}
-            sending={state.isSending}
-            onSend={() => void sendReply()}
-            bottomInset={insets.bottom}
-          />
-        )}
-      </>
-    );
+    return pageContent;
   };
 
+  const conversation = (shown: TicketDetail) => (
+    <>
+      <MetaCard ticket={shown} busy={state.isSending} onAction={runAction} />
+      <Timeline ticket={shown} memberId={memberId} refresh={refresh} />
+      {shown.status === 'closed' ? (
+        <View
+          style={[
+            styles.bottomBar,
+            { borderTopColor: AppColors.border, paddingBottom: 14 + insets.bottom },
+          ]}
+          testID="ticket-closed-box"
+        >
+          <AppText style={[styles.closedText, { color: AppColors.textSecondary }]}>
+            此工单已关闭，如需继续跟进可重新打开。
+          </AppText>
+        </View>
+      ) : (
+        <ReplyBox
+          value={reply}
+          onChange={setReply}
+          sending={state.isSending}
+          onSend={() => void sendReply()}
+          bottomInset={insets.bottom}
+        />
+      )}
+    </>
+  );
+
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    <PageScaffold
       testID="ticket-detail-page"
+      title={ticket === null ? '工单详情' : `#${ticket.id}`}
+      onBack={() => navigation.pop()}
+      refresh={refresh}
+      refreshButton={{ testID: 'ticket-detail-refresh' }}
     >
-      <PageAppBar
-        title={ticket === null ? '工单详情' : `#${ticket.id}`}
-        onBack={() => navigation.pop()}
-        actions={
-          <WebRefreshButton
-            onPress={() => void holder.loadDetail()}
-            testID="ticket-detail-refresh"
-          />
-        }
-      />
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <AdaptiveContent maxWidth={800}>
-          <View style={styles.page}>{body()}</View>
+          <View style={styles.page}>
+            <PageBody state={bodyState()}>{ticket === null ? null : conversation(ticket)}</PageBody>
+          </View>
         </AdaptiveContent>
       </KeyboardAvoidingView>
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -310,13 +299,11 @@ function MetaCard({
 function Timeline({
   ticket,
   memberId,
-  refreshing,
-  onRefresh,
+  refresh,
 }: {
   ticket: TicketDetail;
   memberId: number | null;
-  refreshing: boolean;
-  onRefresh: () => void;
+  refresh: PageRefresh;
 }) {
   useIsDarkMode();
   return (
@@ -334,14 +321,7 @@ function Timeline({
         <MessageBubble message={item} isSelf={isSelfMessage(item, ticket, memberId)} />
       )}
       contentContainerStyle={styles.timelineContent}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[AppColors.primary]}
-          tintColor={AppColors.primary}
-        />
-      }
+      refreshControl={refresh.control}
     />
   );
 }

@@ -3,8 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
   type NativeScrollEvent,
@@ -15,14 +13,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon, type MaterialIconName } from '@/core/widgets/app_icons';
 import { AppText, AppTextInput } from '@/core/widgets/app_text';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import { ChipRow, ChoiceChip } from '@/core/widgets/chips';
+import { AppBarButton } from '@/core/widgets/page_app_bar';
+import {
+  PageBody,
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
 import {
   ticketCategoryLabel,
   ticketStatusOptions,
@@ -32,7 +37,7 @@ import { useNotifier, useWatch } from '@/providers/hooks';
 import { ticketListProvider } from '@/providers/ticket_provider';
 
 import { filterTickets, formatTicketTime, ticketCategoryLook } from './ticket_format';
-import { BarIconButton, StatusBadge, TicketMeta, WebRefreshButton } from './ticket_widgets';
+import { StatusBadge, TicketMeta } from './ticket_widgets';
 
 /** How near the end of the list the next page is asked for. */
 const nextPageDistance = 200;
@@ -123,11 +128,9 @@ export function TicketListPage() {
   const tickets = useNotifier(ticketListProvider);
   const state = useWatch(ticketListProvider);
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const insets = useSafeAreaInsets();
   const page = usePageContext();
   const [keyword, setKeyword] = useState('');
-  const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
     // The filter of the last visit stays; the list starts again from page 1.
@@ -138,11 +141,7 @@ export function TicketListPage() {
   const selectStatus = (status: string) => void tickets.loadTickets({ refresh: true, status });
   const create = () => navigation.push(RouteNames.ticketCreate);
 
-  const pull = async () => {
-    setPulling(true);
-    await refresh();
-    if (page.mounted) setPulling(false);
-  };
+  const pullRefresh = usePageRefresh(page, refresh);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -155,81 +154,80 @@ export function TicketListPage() {
 
   const filtered = filterTickets(state.items, keyword);
 
-  const body = () => {
+  const bodyState = (): PageBodyState => {
     if (state.isLoading && state.items.length === 0) {
-      return <LoadingWidget message="加载工单列表..." />;
+      return { kind: 'loading', message: '加载工单列表...' };
     }
     if (state.error !== null && state.items.length === 0) {
-      return <AppErrorWidget title={state.error} onRetry={() => void refresh()} />;
+      return { kind: 'error', title: state.error, onRetry: () => void refresh() };
     }
     if (filtered.length === 0) {
-      return (
-        <EmptyWidget
-          title={keyword !== '' ? '暂无匹配工单' : '暂无工单'}
-          subtitle="遇到问题时可以提交工单，客服会在后台跟进处理"
-          icon="confirmation-number"
-          onRetry={() => void refresh()}
-        />
-      );
+      return {
+        kind: 'empty',
+        title: keyword !== '' ? '暂无匹配工单' : '暂无工单',
+        subtitle: '遇到问题时可以提交工单，客服会在后台跟进处理',
+        icon: 'confirmation-number',
+        onRetry: () => void refresh(),
+      };
     }
-    return (
-      <FlatList
-        testID="ticket-list"
-        data={filtered}
-        keyExtractor={(t) => String(t.id)}
-        renderItem={({ item }) => (
-          <TicketCard
-            ticket={item}
-            onTap={() => navigation.push(RouteNames.ticketDetailPath(item.id))}
-          />
-        )}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        contentContainerStyle={styles.listContent}
-        ListFooterComponent={
-          <>
-            {state.hasMore ? (
-              <View style={styles.moreCell} testID="ticket-list-more">
-                {state.isLoading ? (
-                  <ActivityIndicator size="small" color={AppColors.primary} />
-                ) : null}
-              </View>
-            ) : null}
-            <View style={{ height: 96 + insets.bottom }} />
-          </>
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void pull()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
-      />
-    );
+    return pageContent;
   };
 
+  const list = () => (
+    <FlatList
+      testID="ticket-list"
+      data={filtered}
+      keyExtractor={(t) => String(t.id)}
+      renderItem={({ item }) => (
+        <TicketCard
+          ticket={item}
+          onTap={() => navigation.push(RouteNames.ticketDetailPath(item.id))}
+        />
+      )}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      contentContainerStyle={styles.listContent}
+      ListFooterComponent={
+        <>
+          {state.hasMore ? (
+            <View style={styles.moreCell} testID="ticket-list-more">
+              {state.isLoading ? (
+                <ActivityIndicator size="small" color={AppColors.primary} />
+              ) : null}
+            </View>
+          ) : null}
+          <View style={{ height: 96 + insets.bottom }} />
+        </>
+      }
+      refreshControl={pullRefresh.control}
+    />
+  );
+
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    <PageScaffold
       testID="ticket-list-page"
+      title="我的工单"
+      onBack={() => navigation.pop()}
+      refresh={pullRefresh}
+      refreshButton={{ testID: 'ticket-list-refresh' }}
+      actions={
+        <AppBarButton icon="add" label="提交工单" onPress={create} testID="ticket-list-create" />
+      }
+      footer={
+        <Pressable
+          accessibilityRole="button"
+          testID="ticket-list-fab"
+          onPress={create}
+          style={({ pressed }) => [
+            styles.fab,
+            { bottom: 24 + insets.bottom, opacity: pressed ? 0.85 : 1 },
+          ]}
+        >
+          <MaterialIcon name="edit" size={20} color="#FFFFFF" />
+          <AppText style={styles.fabText}>提交工单</AppText>
+        </Pressable>
+      }
     >
-      <PageAppBar
-        title="我的工单"
-        onBack={() => navigation.pop()}
-        actions={
-          <>
-            <WebRefreshButton onPress={() => void refresh()} testID="ticket-list-refresh" />
-            <BarIconButton
-              icon="add"
-              label="提交工单"
-              onPress={create}
-              testID="ticket-list-create"
-            />
-          </>
-        }
-      />
       <AdaptiveContent maxWidth={800}>
         <View style={styles.header}>
           <StatCard
@@ -257,44 +255,19 @@ export function TicketListPage() {
             testID="ticket-stat-waiting"
           />
         </View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.chipRow}
-          contentContainerStyle={styles.chips}
-        >
-          {ticketStatusOptions.map((option) => {
-            const selected = option.value === state.status;
-            return (
-              <Pressable
-                key={option.value}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                testID={`ticket-chip-${option.value || 'all'}`}
-                onPress={() => selectStatus(option.value)}
-                style={[
-                  styles.chip,
-                  selected
-                    ? {
-                        backgroundColor: withOpacity(AppColors.primary, 0.14),
-                        borderColor: AppColors.primary,
-                      }
-                    : { backgroundColor: AppColors.surface, borderColor: AppColors.border },
-                ]}
-              >
-                <AppText
-                  style={{
-                    fontSize: 13,
-                    fontWeight: selected ? '600' : '400',
-                    color: selected ? AppColors.primary : AppColors.textSecondary,
-                  }}
-                >
-                  {option.label}
-                </AppText>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <ChipRow inset={16} style={styles.chipRow}>
+          {ticketStatusOptions.map((option) => (
+            <ChoiceChip
+              key={option.value}
+              look="tinted"
+              size="dense"
+              label={option.label}
+              selected={option.value === state.status}
+              onPress={() => selectStatus(option.value)}
+              testID={`ticket-chip-${option.value || 'all'}`}
+            />
+          ))}
+        </ChipRow>
         <View
           style={[
             styles.search,
@@ -311,33 +284,20 @@ export function TicketListPage() {
             style={[styles.searchInput, { color: AppColors.textPrimary }]}
           />
         </View>
-        <View style={styles.body}>{body()}</View>
+        <View style={styles.body}>
+          <PageBody state={bodyState()}>{list()}</PageBody>
+        </View>
       </AdaptiveContent>
-      <Pressable
-        accessibilityRole="button"
-        testID="ticket-list-fab"
-        onPress={create}
-        style={({ pressed }) => [
-          styles.fab,
-          { bottom: 24 + insets.bottom, opacity: pressed ? 0.85 : 1 },
-        ]}
-      >
-        <MaterialIcon name="edit" size={20} color="#FFFFFF" />
-        <AppText style={styles.fabText}>提交工单</AppText>
-      </Pressable>
-    </View>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   header: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 16 },
   stat: { flex: 1, borderRadius: 16, borderWidth: 1, alignItems: 'flex-start' },
   statCount: { fontSize: 22, fontWeight: '700', marginTop: 6 },
   statLabel: { fontSize: 12, marginTop: 2 },
   chipRow: { flexGrow: 0, marginTop: 14 },
-  chips: { paddingHorizontal: 16, gap: 8 },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 6 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
@@ -29,41 +29,6 @@ export function TicketMeta({ icon, text }: { icon: MaterialIconName; text: strin
       <AppText style={[styles.metaText, { color: AppColors.textSecondary }]}>{text}</AppText>
     </View>
   );
-}
-
-/** The app bar's icon button. */
-export function BarIconButton({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: MaterialIconName;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  useIsDarkMode();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={styles.barButton}
-    >
-      <MaterialIcon name={icon} size={24} color={AppColors.textPrimary} />
-    </Pressable>
-  );
-}
-
-/**
- * The browser build's stand-in for pull to refresh, which react-native-web
- * does not run.
- */
-export function WebRefreshButton({ onPress, testID }: { onPress: () => void; testID: string }) {
-  if (Platform.OS !== 'web') return null;
-  return <BarIconButton icon="refresh" label="刷新" onPress={onPress} testID={testID} />;
 }
 
 /**
@@ -111,7 +76,6 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '600' },
   meta: { flexDirection: 'row', alignItems: 'center', marginRight: 12, marginTop: 4 },
   metaText: { fontSize: 11, marginLeft: 3 },
-  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   primary: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,27 +1,24 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/app_colors';
-import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
+import { useIsDarkMode } from '@/core/theme/dark_mode';
 import { failureText } from '@/core/utils/failure_text';
-import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
+import { usePageContext } from '@/core/utils/page_context';
 import { RequestGeneration, type NumberedRequest } from '@/core/utils/request_generation';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
-import { MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
+import { ChipRow, ChoiceChip } from '@/core/widgets/chips';
 import { GroupGrid } from '@/core/widgets/group_grid';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import {
+  PageBody,
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
 import { PortalApi } from '@/api/portal_api';
 import type { PortalCategory, PortalGroupSummary } from '@/models/portal_models';
 
@@ -54,59 +51,6 @@ const initialState: PageState = {
 
 const fetchGroups = (categoryId: number) =>
   PortalApi.getAllGroups({ limit: allGroupsLimit, categoryId });
-
-function Chip({
-  label,
-  selected,
-  small,
-  onTap,
-  testID,
-  icon,
-}: {
-  label: string;
-  selected: boolean;
-  small?: boolean;
-  onTap: () => void;
-  testID: string;
-  icon?: boolean;
-}) {
-  const s = useScreenUtil();
-  const color = selected ? '#FFFFFF' : AppColors.textPrimary;
-  return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      testID={testID}
-      style={[
-        styles.row,
-        {
-          marginRight: s.w(8),
-          paddingHorizontal: s.w(small ? 12 : 14),
-          paddingVertical: s.h(small ? 5 : 7),
-          borderRadius: 999,
-          borderWidth: StyleSheet.hairlineWidth,
-          borderColor: selected ? AppColors.primary : AppColors.border,
-          backgroundColor: selected ? AppColors.primary : AppColors.surface,
-        },
-      ]}
-    >
-      {icon ? (
-        <MaterialIcon
-          name="apps"
-          size={s.sp(small ? 12 : 14)}
-          color={color}
-          style={{ marginRight: 4 }}
-        />
-      ) : null}
-      <AppText
-        style={{ fontSize: s.sp(small ? 12 : 13), fontWeight: selected ? '600' : '400', color }}
-      >
-        {label}
-      </AppText>
-    </Pressable>
-  );
-}
 
 function Header({ groups }: { groups: readonly PortalGroupSummary[] }) {
   const s = useScreenUtil();
@@ -168,7 +112,6 @@ function Header({ groups }: { groups: readonly PortalGroupSummary[] }) {
  */
 export function AllGroupsPage() {
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const s = useScreenUtil();
   const nav = useAppNavigation();
   const page = usePageContext();
@@ -240,129 +183,95 @@ export function AllGroupsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { refreshing, pull } = usePullRefresh(page, () => refreshGroups());
+  const refresh = usePageRefresh(page, () => refreshGroups());
 
   const { topId, activeId } = state.choice;
   const subCategories = subCategoriesOf(state.categories, topId);
   const body = allGroupsBody({ ...state, activeId });
+  let bodyState: PageBodyState = pageContent;
+  if (body.kind === 'loading') bodyState = { kind: 'loading', message: '加载内容库...' };
+  if (body.kind === 'error') {
+    // The retry keeps the chosen chips and asks for their libraries.
+    bodyState = { kind: 'error', title: body.title, onRetry: () => void loadInitialData(activeId) };
+  }
+  if (body.kind === 'empty') {
+    bodyState = {
+      kind: 'empty',
+      icon: 'video-library',
+      title: body.title,
+      subtitle: body.subtitle,
+      onRetry: () => void refreshGroups(),
+    };
+  }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.pageBackground }]} testID="all-groups-page">
-      <PageAppBar
-        title="全部内容库"
-        onBack={() => nav.pop()}
-        actions={
-          Platform.OS === 'web' ? (
-            // The browser build has no pull gesture: the same refresh from the bar.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="刷新"
-              testID="all-groups-refresh"
-              onPress={() => void pull()}
-              style={styles.barButton}
-            >
-              <MaterialIcon name="refresh" size={24} color={AppColors.textPrimary} />
-            </Pressable>
-          ) : null
-        }
-      />
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.grow}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-            progressBackgroundColor={theme.colorScheme.surface}
-          />
-        }
-      >
-        <AdaptiveContent maxWidth={1200}>
-          <Header groups={state.groups} />
-          {state.categories.length > 0 ? (
-            <View style={{ marginTop: s.h(14) }} testID="all-groups-categories">
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                contentContainerStyle={{ paddingHorizontal: s.w(20) }}
-              >
-                <Chip
-                  label="全部"
-                  icon
-                  selected={topId === 0}
-                  onTap={() => void selectCategory(null)}
-                  testID="category-chip-all"
+    <PageScaffold
+      testID="all-groups-page"
+      title="全部内容库"
+      onBack={() => nav.pop()}
+      refresh={refresh}
+      refreshButton={{ testID: 'all-groups-refresh' }}
+      scroll
+    >
+      <AdaptiveContent maxWidth={1200}>
+        <Header groups={state.groups} />
+        {state.categories.length > 0 ? (
+          <View style={{ marginTop: s.h(14) }} testID="all-groups-categories">
+            <ChipRow inset={20}>
+              <ChoiceChip
+                label="全部"
+                icon="apps"
+                selected={topId === 0}
+                onPress={() => void selectCategory(null)}
+                testID="category-chip-all"
+              />
+              {state.categories.map((category) => (
+                <ChoiceChip
+                  key={category.id}
+                  label={category.name}
+                  selected={category.id === topId}
+                  onPress={() => void selectCategory(category)}
+                  testID={`category-chip-${category.id}`}
                 />
-                {state.categories.map((category) => (
-                  <Chip
-                    key={category.id}
-                    label={category.name}
-                    selected={category.id === topId}
-                    onTap={() => void selectCategory(category)}
-                    testID={`category-chip-${category.id}`}
+              ))}
+            </ChipRow>
+            {subCategories.length > 0 ? (
+              <ChipRow inset={20} style={{ marginTop: s.h(10) }} testID="all-groups-subcategories">
+                <ChoiceChip
+                  label="全部子类"
+                  size="small"
+                  selected={activeId === topId}
+                  onPress={() => void selectCategory({ id: topId }, true)}
+                  testID="subcategory-chip-all"
+                />
+                {subCategories.map((child) => (
+                  <ChoiceChip
+                    key={child.id}
+                    label={child.name}
+                    size="small"
+                    selected={child.id === activeId}
+                    onPress={() => void selectCategory(child, true)}
+                    testID={`subcategory-chip-${child.id}`}
                   />
                 ))}
-              </ScrollView>
-              {subCategories.length > 0 ? (
-                <ScrollView
-                  horizontal
-                  showsHorizontalScrollIndicator={false}
-                  style={{ marginTop: s.h(10) }}
-                  contentContainerStyle={{ paddingHorizontal: s.w(20) }}
-                  testID="all-groups-subcategories"
-                >
-                  <Chip
-                    label="全部子类"
-                    small
-                    selected={activeId === topId}
-                    onTap={() => void selectCategory({ id: topId }, true)}
-                    testID="subcategory-chip-all"
-                  />
-                  {subCategories.map((child) => (
-                    <Chip
-                      key={child.id}
-                      label={child.name}
-                      small
-                      selected={child.id === activeId}
-                      onTap={() => void selectCategory(child, true)}
-                      testID={`subcategory-chip-${child.id}`}
-                    />
-                  ))}
-                </ScrollView>
-              ) : null}
-            </View>
-          ) : null}
-          <View style={[styles.grow, { paddingTop: s.h(16), paddingBottom: s.h(24) }]}>
-            {body.kind === 'loading' ? <LoadingWidget message="加载内容库..." /> : null}
-            {body.kind === 'error' ? (
-              // The retry keeps the chosen chips and asks for their libraries.
-              <AppErrorWidget title={body.title} onRetry={() => void loadInitialData(activeId)} />
+              </ChipRow>
             ) : null}
-            {body.kind === 'empty' ? (
-              <EmptyWidget
-                icon="video-library"
-                title={body.title}
-                subtitle={body.subtitle}
-                onRetry={() => void refreshGroups()}
-              />
-            ) : null}
-            {body.kind === 'grid' ? (
-              <GroupGrid groups={state.groups} onTap={openGroup} testID="all-groups-grid" />
-            ) : null}
-            {body.kind === 'grid' && state.isLoading ? (
+          </View>
+        ) : null}
+        <View style={[styles.grow, { paddingTop: s.h(16), paddingBottom: s.h(24) }]}>
+          <PageBody state={bodyState}>
+            <GroupGrid groups={state.groups} onTap={openGroup} testID="all-groups-grid" />
+            {state.isLoading ? (
               <ActivityIndicator
                 style={{ marginTop: s.h(16) }}
                 color={AppColors.primary}
                 testID="all-groups-spinner"
               />
             ) : null}
-          </View>
-        </AdaptiveContent>
-      </ScrollView>
-    </View>
+          </PageBody>
+        </View>
+      </AdaptiveContent>
+    </PageScaffold>
   );
 }
 
@@ -372,5 +281,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   divider: { width: StyleSheet.hairlineWidth },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,29 +1,28 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
-import {
-  LayoutAnimation,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { LayoutAnimation, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
-import { usePageContext, usePullRefresh } from '@/core/utils/page_context';
+import { usePageContext } from '@/core/utils/page_context';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { LucideGlyph, MaterialIcon } from '@/core/widgets/app_icons';
 import { AppText } from '@/core/widgets/app_text';
 import { ProgressRing } from '@/core/widgets/progress_ring';
 import { CoverGradient, NetworkCover } from '@/core/widgets/network_cover';
-import { PageAppBar } from '@/core/widgets/page_app_bar';
-import { AppErrorWidget, EmptyWidget, LoadingWidget } from '@/core/widgets/state_views';
+import { ChoiceChip } from '@/core/widgets/chips';
+import {
+  PageBody,
+  PageScaffold,
+  pageContent,
+  usePageRefresh,
+  type PageBodyState,
+} from '@/core/widgets/page_scaffold';
+import { EmptyWidget } from '@/core/widgets/state_views';
 import { ToastUtils } from '@/core/widgets/toast_utils';
 import { ContentLibraryTree } from '@/features/vod/tree/content_library_tree';
 import { queuedToastText } from '@/features/vod/video_cache_actions';
@@ -114,62 +113,6 @@ function Header({ group }: { group: PortalGroup }) {
   );
 }
 
-function TabButton({
-  label,
-  badge,
-  accent,
-  selected,
-  onTap,
-  testID,
-}: {
-  label: string;
-  badge: string;
-  accent: string;
-  selected: boolean;
-  onTap: () => void;
-  testID: string;
-}) {
-  const s = useScreenUtil();
-  return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
-      testID={testID}
-      style={[
-        styles.tab,
-        {
-          paddingVertical: s.h(10),
-          borderRadius: s.r(12),
-          borderColor: selected ? withOpacity(accent, 0.35) : AppColors.border,
-          backgroundColor: selected ? withOpacity(accent, 0.14) : 'transparent',
-        },
-      ]}
-    >
-      <AppText
-        style={{
-          fontSize: s.sp(15),
-          fontWeight: selected ? '700' : '500',
-          color: selected ? accent : AppColors.textPrimary,
-        }}
-      >
-        {label}
-      </AppText>
-      <View
-        style={{
-          marginLeft: s.w(6),
-          paddingHorizontal: s.w(6),
-          paddingVertical: 1,
-          borderRadius: s.r(8),
-          backgroundColor: withOpacity(accent, selected ? 0.2 : 0.1),
-        }}
-      >
-        <AppText style={{ fontSize: s.sp(11), color: accent }}>{badge}</AppText>
-      </View>
-    </Pressable>
-  );
-}
-
 function TabSwitch({
   state,
   shown,
@@ -187,20 +130,26 @@ function TabSwitch({
         { gap: s.w(12), paddingHorizontal: s.w(16), paddingTop: s.h(16), paddingBottom: s.h(8) },
       ]}
     >
-      <TabButton
+      <ChoiceChip
+        kind="tab"
+        look="segment"
+        size="large"
         label="视频"
         badge={`${state.videos.length} 节`}
         accent={tabAccents.videos}
         selected={shown === GroupContentTab.videos}
-        onTap={() => onSelect(GroupContentTab.videos)}
+        onPress={() => onSelect(GroupContentTab.videos)}
         testID="group-tab-videos"
       />
-      <TabButton
+      <ChoiceChip
+        kind="tab"
+        look="segment"
+        size="large"
         label="素材"
         badge={`${state.materials.length} 个`}
         accent={tabAccents.materials}
         selected={shown === GroupContentTab.materials}
-        onTap={() => onSelect(GroupContentTab.materials)}
+        onPress={() => onSelect(GroupContentTab.materials)}
         testID="group-tab-materials"
       />
     </View>
@@ -320,7 +269,6 @@ export function GroupDetailRoute() {
  */
 export function GroupDetailPage({ uuid }: { uuid: string }) {
   useIsDarkMode();
-  const theme = useAppTheme().data;
   const s = useScreenUtil();
   const nav = useAppNavigation();
   const page = usePageContext();
@@ -355,7 +303,7 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
     resume.ensureVideoProgressLoaded(groupId, state.videos);
   });
 
-  const { refreshing, pull } = usePullRefresh(page, () => {
+  const refresh = usePageRefresh(page, () => {
     resume.forgetProgress();
     return Promise.all([
       detail.refresh(),
@@ -386,31 +334,23 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
     [state.materialFolders, state.materials],
   );
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void pull()}
-      colors={[AppColors.primary]}
-      tintColor={AppColors.primary}
-      progressBackgroundColor={theme.colorScheme.surface}
-    />
-  );
   const blankEnd = <View style={{ height: s.h(state.videos.length > 0 ? 224 : 48) }} />;
 
-  let content: ReactNode;
+  let content: ReactNode = null;
+  let bodyState: PageBodyState = pageContent;
   if (body.kind === 'loading') {
-    content = <LoadingWidget message="加载内容库..." />;
+    bodyState = { kind: 'loading', message: '加载内容库...' };
   } else if (body.kind === 'error') {
-    content = <AppErrorWidget title={body.title} onRetry={() => void detail.refresh()} />;
+    bodyState = { kind: 'error', title: body.title, onRetry: () => void detail.refresh() };
   } else if (body.kind === 'noGroup') {
-    content = <AppErrorWidget title="未找到内容库信息" />;
+    bodyState = { kind: 'error', title: '未找到内容库信息' };
   } else if (!body.hasContent) {
     content = (
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.centredContent}
         alwaysBounceVertical
-        refreshControl={refreshControl}
+        refreshControl={refresh.control}
       >
         <Header group={state.group!} />
         <EmptyWidget icon={LucideGlyph.inbox} title="暂无内容" />
@@ -451,7 +391,7 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
         listProps={{
           style: styles.fill,
           contentContainerStyle: styles.centredContent,
-          refreshControl,
+          refreshControl: refresh.control,
           ListHeaderComponent: (
             <>
               <Header group={group} />
@@ -469,43 +409,31 @@ export function GroupDetailPage({ uuid }: { uuid: string }) {
     !state.isLoading && state.error === null && state.videos.length > 0 && target.video !== null;
 
   return (
-    <View
-      style={[styles.fill, { backgroundColor: theme.pageBackground }]}
+    <PageScaffold
       testID="group-detail-page"
+      title={state.group?.name ?? '内容库详情'}
+      onBack={() => nav.pop()}
+      refresh={refresh}
+      // Only the library itself can be pulled.
+      refreshButton={body.kind === 'library' ? { testID: 'group-refresh' } : undefined}
+      footer={
+        showBar ? (
+          <PlayActionBar
+            target={target}
+            isLoadingHistory={resume.isLoadingRecentHistory}
+            onPlay={openVideo}
+          />
+        ) : null
+      }
     >
-      <PageAppBar
-        title={state.group?.name ?? '内容库详情'}
-        onBack={() => nav.pop()}
-        actions={
-          Platform.OS === 'web' && body.kind === 'library' ? (
-            // The browser build has no pull gesture: the same refresh from the bar.
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="刷新"
-              testID="group-refresh"
-              onPress={() => void pull()}
-              style={styles.barButton}
-            >
-              <MaterialIcon name="refresh" size={24} color={AppColors.textPrimary} />
-            </Pressable>
-          ) : null
-        }
-      />
-      <View style={styles.fill}>
-        {body.kind === 'library' ? (
-          content
-        ) : (
-          <AdaptiveContent maxWidth={contentMaxWidth}>{content}</AdaptiveContent>
-        )}
-      </View>
-      {showBar ? (
-        <PlayActionBar
-          target={target}
-          isLoadingHistory={resume.isLoadingRecentHistory}
-          onPlay={openVideo}
-        />
-      ) : null}
-    </View>
+      {body.kind === 'library' ? (
+        content
+      ) : (
+        <AdaptiveContent maxWidth={contentMaxWidth}>
+          <PageBody state={bodyState}>{content}</PageBody>
+        </AdaptiveContent>
+      )}
+    </PageScaffold>
   );
 }
 
@@ -515,14 +443,6 @@ const styles = StyleSheet.create({
   centredContent: { flexGrow: 1, width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-  },
   bar: { borderTopWidth: StyleSheet.hairlineWidth, alignItems: 'center' },
   barContent: { width: '100%', maxWidth: contentMaxWidth },
-  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });
