@@ -25,6 +25,7 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_platform.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts'],
     },
     {
       ...expoAndroid,
