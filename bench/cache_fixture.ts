@@ -1,5 +1,7 @@
 // A large offline cache for the cache page's benches: `videos` rows spread
 // over `libraries` library names and ten folders, in every status.
+import { StorageService } from '@/core/services/storage_service';
+import { videoCacheItemsKey } from '@/core/services/video_cache_service';
 import { VodFolder } from '@/models/portal_models';
 import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 
@@ -33,6 +35,33 @@ export function largeCache(videos: number, libraries: number, padNames = false):
         error: null,
       }),
   );
+}
+
+/** Fills the index with completed records, rewritten with every progress save. */
+export function seedIndex(count: number): Promise<void> {
+  const old = new Date(2020, 0, 1);
+  const items = Array.from({ length: count }, (_, i) =>
+    new VideoCacheItem({
+      uuid: `seed-${i}`,
+      title: `已缓存的培训视频 ${i}`,
+      coverPath: `https://cdn.example/covers/${i}.jpg`,
+      duration: 600 + i,
+      groupName: '安全生产',
+      groupUuid: 'group-seed',
+      localPlaylistPath: `seed-${i}/playlist.m3u8`,
+      folderId: i % 7,
+      videoFolders: [],
+      totalSegments: 300,
+      downloadedSegments: 300,
+      totalBytes: 30_000_000,
+      lastPlayDuration: i,
+      createdAt: old,
+      updatedAt: old,
+      status: VideoCacheStatus.completed,
+      error: null,
+    }).toJson(),
+  );
+  return StorageService.instance.setString(videoCacheItemsKey, JSON.stringify(items));
 }
 
 /** What one build of the page computes from the state. */
