@@ -2,45 +2,10 @@
 // that its memory can be set beside ffmpeg's: `node cache_child.js <playlist> <records>`.
 import { StorageService } from '@/core/services/storage_service';
 import { VideoCacheService } from '@/core/services/video_cache_service';
-import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
-import { PlayDetail } from '@/models/vod_models';
 import { platform } from '@/platform';
 import { installNodePlatform, type NodeFileStore } from '@/platform/node';
 
-import { seedIndex } from './cache_fixture';
-
-export function plainDetail(uuid: string, playlistURL: string): PlayDetail {
-  return PlayDetail.fromJson({
-    video: { id: 1, uuid, title: `视频 ${uuid}`, coverPath: '', duration: 300, hasGrant: true },
-    playlistURL,
-    expiresAt: 0,
-    groupName: '安全生产',
-    groupUuid: 'group-1',
-  });
-}
-
-function queuedRecord(detail: PlayDetail): VideoCacheItem {
-  const now = new Date();
-  return new VideoCacheItem({
-    uuid: detail.video.uuid,
-    title: detail.video.title,
-    coverPath: detail.video.coverPath,
-    duration: detail.video.duration,
-    groupName: detail.groupName,
-    groupUuid: '',
-    localPlaylistPath: '',
-    folderId: detail.video.folderId,
-    videoFolders: [],
-    totalSegments: 0,
-    downloadedSegments: 0,
-    totalBytes: 0,
-    lastPlayDuration: 0,
-    createdAt: now,
-    updatedAt: now,
-    status: VideoCacheStatus.queued,
-    error: null,
-  });
-}
+import { plainDetail, queuedRecord, seedIndex } from './cache_fixture';
 
 async function main(): Promise<void> {
   const [playlistURL, records] = process.argv.slice(2);

@@ -20,8 +20,7 @@ import {
 import { startStandInServer } from '../../e2e/server/server';
 import { streamPlayDetail } from '../../jest/hls';
 import type { BenchCase } from '../bench_case';
-import { plainDetail } from '../cache_child';
-import { seedIndex } from '../cache_fixture';
+import { plainDetail, seedIndex } from '../cache_fixture';
 import { plainNodeDownload, startPlainNodeServer } from '../node_floors';
 import { fetchAll, hasCommand, startNginx, timed, type Nginx } from '../yardsticks';
 

@@ -18,10 +18,10 @@ import {
 } from '@/core/services/hls_playlist';
 import { StorageService } from '@/core/services/storage_service';
 import { VideoCacheService } from '@/core/services/video_cache_service';
-import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
+import { VideoCacheStatus } from '@/models/video_cache_models';
 import { installPlatform, type KeyValueStore, type PathStat } from '@/platform';
 
-import { seedIndex } from '../cache_fixture';
+import { plainDetail, queuedRecord, seedIndex } from '../cache_fixture';
 
 declare const print: (line: string) => void;
 
@@ -102,28 +102,8 @@ function playlistSteps(text: string): number {
   return buildLocalPlaylist(playlist.durations, names).length + ivs;
 }
 
-function queued(uuid: string): VideoCacheItem {
-  const now = new Date();
-  return new VideoCacheItem({
-    uuid,
-    title: `视频 ${uuid}`,
-    coverPath: 'https://cdn.example.cn/covers/1.jpg',
-    duration: 3000,
-    groupName: '安全生产',
-    groupUuid: 'group-1',
-    localPlaylistPath: '',
-    folderId: 3,
-    videoFolders: [],
-    totalSegments: 0,
-    downloadedSegments: 0,
-    totalBytes: 0,
-    lastPlayDuration: 0,
-    createdAt: now,
-    updatedAt: now,
-    status: VideoCacheStatus.queued,
-    error: null,
-  });
-}
+const queued = (uuid: string) =>
+  queuedRecord(plainDetail(uuid, `https://cdn.example.cn/media/hls/${uuid}/index.m3u8`));
 
 /**
  * One download's saves, as `cachePlayDetail` makes them: the record queued,
