@@ -148,8 +148,7 @@ it('shows why a copy failed and queues it again from the dialog', async () => {
   await waitFor(() =>
     expect(screen.getByTestId('cache-badge-vid-1001')).not.toHaveTextContent('失败'),
   );
-  await waitFor(
-    () => expect(screen.getByTestId('cache-badge-vid-1001')).toHaveTextContent('已缓存'),
-    { timeout: 10_000 },
+  await waitFor(() =>
+    expect(screen.getByTestId('cache-badge-vid-1001')).toHaveTextContent('已缓存'),
   );
 });

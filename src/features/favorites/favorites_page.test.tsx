@@ -145,9 +145,7 @@ describe('the favourites page', () => {
     // It slides out and collapses in 300 ms; the refusal comes 400 ms after it went.
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.queryByTestId('favorite-video-vid-1003')).toBeNull();
-    expect(
-      await screen.findByTestId('favorite-video-vid-1003', {}, { timeout: 1000 }),
-    ).toBeTruthy();
+    expect(await screen.findByTestId('favorite-video-vid-1003')).toBeTruthy();
 
     swipeFirst();
     fireEvent.press(screen.getByText('移除'));

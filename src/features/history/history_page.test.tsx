@@ -144,7 +144,7 @@ describe('the history page', () => {
     // It slides out and collapses in 300 ms; the refusal comes 400 ms after it went.
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.queryByTestId('row_1_v-1')).toBeNull();
-    expect(await screen.findByTestId('row_1_v-1', {}, { timeout: 1000 })).toBeTruthy();
+    expect(await screen.findByTestId('row_1_v-1')).toBeTruthy();
     expect(requestsTo(deletePath).map((r) => r.body)).toEqual([{ id: 1 }]);
   });
 

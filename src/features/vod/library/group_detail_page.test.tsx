@@ -39,9 +39,7 @@ beforeEach(async () => {
 /** The page of a library once its detail and its latest history have arrived. */
 async function visit(uuid: string) {
   const view = renderPage(<GroupDetailPage uuid={uuid} />, container);
-  await waitFor(() => expect(screen.queryByTestId('loading-widget')).toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(screen.queryByTestId('loading-widget')).toBeNull());
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
