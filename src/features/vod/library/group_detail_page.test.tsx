@@ -76,7 +76,8 @@ describe('the library page', () => {
 
   it('resumes the latest video of the library', async () => {
     await visit('grp-onboarding');
-    expect(text('group-play-title')).toBe('继续播放');
+    // The latest history loads after the page's first frame.
+    await waitFor(() => expect(text('group-play-title')).toBe('继续播放'));
     expect(text('group-play-subtitle')).toBe('上次看到 05:18 · 52% · 考勤与休假制度');
   });
 
