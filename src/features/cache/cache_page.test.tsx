@@ -33,7 +33,11 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // A download a test started ends with it: one still retrying past the file keeps its worker alive.
+  await container.read(videoCacheProvider).clearAll();
+  jest.restoreAllMocks();
+});
 
 function item(
   uuid: string,
