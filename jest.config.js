@@ -25,6 +25,7 @@ module.exports = {
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup_platform.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_node.ts', '<rootDir>/jest/setup_overlays.ts'],
     },
     {
       ...expoAndroid,
@@ -37,7 +38,7 @@ module.exports = {
         '<rootDir>/jest/setup_platform.ts',
         '<rootDir>/jest/setup_components.ts',
       ],
-      setupFilesAfterEnv: ['<rootDir>/jest/setup_waits.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_waits.ts', '<rootDir>/jest/setup_overlays.ts'],
     },
   ],
 };

@@ -1,7 +1,19 @@
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { BenchCase } from './bench_case';
+
+// Everything the cases write (file stores, streams, nginx's prefix, the
+// children's and Jest's temp files) goes into one folder of this run's own,
+// removed when it ends, so a run leaves the temp folder as it found it.
+const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vod-bench-'));
+process.env.TMPDIR = runDir;
+const removeRunDir = () => fs.rmSync(runDir, { recursive: true, force: true });
+process.once('SIGINT', () => {
+  removeRunDir();
+  process.exit(130);
+});
 
 // Runs the cases in bench/cases, each file's default export, in name order.
 async function main(): Promise<void> {
@@ -24,9 +36,13 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => {
+    removeRunDir();
+    process.exit(0);
+  },
   (error) => {
     console.error(error);
+    removeRunDir();
     process.exit(1);
   },
 );

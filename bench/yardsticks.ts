@@ -13,14 +13,20 @@ export function hasCommand(name: string, args = ['-version']): boolean {
 
 const timeBin = '/usr/bin/time';
 
-/** Runs a command; its wall time and, where GNU time is present, its peak RSS in MB. */
-export function timed(
-  command: string,
-  args: string[],
-): Promise<{ seconds: number; peakRssMB: number | null; stdout: string }> {
+export interface TimedRun {
+  /** Wall time of the whole process. */
+  seconds: number;
+  /** User and system CPU time of the whole process, where GNU time is present. */
+  cpuSeconds: number | null;
+  peakRssMB: number | null;
+  stdout: string;
+}
+
+/** Runs a command; its wall time and, where GNU time is present, its CPU time and peak RSS. */
+export function timed(command: string, args: string[]): Promise<TimedRun> {
   const withTime = fs.existsSync(timeBin);
   const [bin, argv] = withTime
-    ? [timeBin, ['-f', 'peak-rss-kb %M', command, ...args]]
+    ? [timeBin, ['-f', 'peak-rss-kb %M cpu-s %U %S', command, ...args]]
     : [command, args];
   const started = process.hrtime.bigint();
   return new Promise((resolve, reject) => {
@@ -37,7 +43,13 @@ export function timed(
         return;
       }
       const kb = /peak-rss-kb (\d+)/.exec(stderr)?.[1];
-      resolve({ seconds, peakRssMB: kb ? Number(kb) / 1024 : null, stdout });
+      const cpu = /cpu-s ([\d.]+) ([\d.]+)/.exec(stderr);
+      resolve({
+        seconds,
+        cpuSeconds: cpu ? Number(cpu[1]) + Number(cpu[2]) : null,
+        peakRssMB: kb ? Number(kb) / 1024 : null,
+        stdout,
+      });
     });
   });
 }

@@ -9,6 +9,9 @@ async function setup() {
   process.env.VOD_TEST_TMPDIR = dir;
   // Read by os.tmpdir() in the workers, which inherit this environment.
   process.env.TMPDIR = dir;
+  // The loopback server's Java class, compiled into this folder before the
+  // workers start: otherwise the first test of each file that serves pays for javac.
+  require('../src/platform/node/file_server').compileJvmFileServer();
 }
 
 async function teardown() {

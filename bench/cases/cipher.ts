@@ -4,19 +4,16 @@
 // for segments). Under hermes-engine-cli, the interpreter the phone runs:
 // @noble as the baseline to beat, and the milliseconds per MiB of what stays
 // in JavaScript on the device path.
-import { spawnSync } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { cbc } from '@noble/ciphers/aes.js';
-import { buildSync } from 'esbuild';
 
 import { createCipher as createWebCipher } from '@/platform/native/cipher.web';
 import { createNodeCipher } from '@/platform/node/cipher';
 
 import type { BenchCase } from '../bench_case';
+import { hermesBinary, runUnderHermes } from '../hermes_runner';
 
 const mib = 1024 * 1024;
 
@@ -31,35 +28,6 @@ async function rate(run: () => Promise<unknown> | unknown, bytes: number): Promi
     seconds = Number(process.hrtime.bigint() - started) / 1e9;
   }
   return (bytes * rounds) / mib / seconds;
-}
-
-/** hermes-engine-cli's interpreter: HERMES_CLI, else the usual place outside the repository. */
-function hermesBinary(): string | null {
-  const candidates = [
-    process.env.HERMES_CLI,
-    '/tmp/hermes/node_modules/hermes-engine-cli/linux64-bin/hermes',
-  ].filter((c): c is string => !!c);
-  return candidates.find((c) => fs.existsSync(c)) ?? null;
-}
-
-function runUnderHermes(hermes: string): Record<string, string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-hermes-'));
-  try {
-    const out = path.join(dir, 'probe.js');
-    buildSync({
-      entryPoints: [path.join(__dirname, '..', 'hermes', 'cipher_probe.ts')],
-      bundle: true,
-      format: 'iife',
-      target: 'es2019',
-      outfile: out,
-      logLevel: 'silent',
-    });
-    const run = spawnSync(hermes, [out], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(`hermes failed: ${run.stderr.slice(0, 300)}`);
-    return JSON.parse(run.stdout.trim().split('\n').pop()!) as Record<string, string>;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const cipher: BenchCase = {
@@ -87,7 +55,10 @@ const cipher: BenchCase = {
       );
       return;
     }
-    const h = runUnderHermes(hermes);
+    const h = runUnderHermes<Record<string, string>>(
+      hermes,
+      path.join(__dirname, '..', 'hermes', 'cipher_probe.ts'),
+    );
     const nobleHermes = 1000 / Number(h.nobleDecrypt);
     print(`under Hermes (${hermes}), JavaScript thread per MiB:`);
     print(

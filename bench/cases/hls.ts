@@ -20,7 +20,7 @@ import {
 import { startStandInServer } from '../../e2e/server/server';
 import { streamPlayDetail } from '../../jest/hls';
 import type { BenchCase } from '../bench_case';
-import { plainDetail, seedIndex } from '../cache_child';
+import { plainDetail, seedIndex } from '../cache_fixture';
 import { plainNodeDownload, startPlainNodeServer } from '../node_floors';
 import { fetchAll, hasCommand, startNginx, timed, type Nginx } from '../yardsticks';
 
@@ -30,7 +30,7 @@ export interface HlsBenchOptions {
   records: number;
   /** Compare with the yardsticks (ffmpeg, nginx, curl) where they are installed. */
   ffmpeg: boolean;
-  /** Runs of each side of a comparison; the fastest counts. */
+  /** Runs of each side of a comparison, interleaved; the median counts. */
   rounds?: number;
   /** The smaller stream whose peak memory shows that memory stays flat. */
   smallSegments?: number;
@@ -49,16 +49,25 @@ export interface HlsBenchResult {
   indexBytes: number;
   /** Where the stream was served from for the timed runs. */
   source: 'nginx' | 'stand-in';
-  /** The download in a process of its own beside `ffmpeg -c copy` of the same stream. */
+  /**
+   * The download in a process of its own beside `ffmpeg -c copy` of the same
+   * stream, as medians of interleaved rounds: seconds of wall time and of CPU
+   * time (user and system; null without GNU time).
+   */
   versus: {
-    cacheSeconds: number;
+    rounds: number;
+    /** The child's whole process: start, loading, the cache's setup, the download, exit. */
+    cacheProcess: { seconds: number; cpuSeconds: number | null };
+    /** The download step alone (`cachePlayDetail`), timed inside the child. */
+    cacheStep: { seconds: number; cpuSeconds: number };
+    /** ffmpeg's whole process. */
+    ffmpeg: { seconds: number; cpuSeconds: number | null };
     /** With V8's desktop defaults. */
     cachePeakRssMB: number | null;
     /** The largest of the runs in V8's mode for memory-constrained devices. */
     cacheLowMemoryPeakRssMB: number | null;
     /** The child's RSS once loaded, before the download begins: Node's own share. */
     cacheStartRssMB: number;
-    ffmpegSeconds: number;
     ffmpegPeakRssMB: number | null;
     /** The same steps in the shortest plain Node code: the runtime's own floor. */
     plainNodeSeconds: number;
@@ -99,23 +108,30 @@ function bundleChild(): string {
 }
 
 /**
- * Runs the sides of a comparison in turn, round after round, and keeps each
- * side's fastest: a machine that slows down for a while slows every side.
+ * Runs the sides of a comparison in turn, round after round, and gives each
+ * side's runs: a machine that slows down for a while slows every side.
  */
-async function interleaved<S extends Record<string, { seconds: number }>>(
+async function interleaved<S extends Record<string, object>>(
   rounds: number,
   sides: { [K in keyof S]: () => Promise<S[K]> },
-): Promise<S> {
-  const fastest: Partial<S> = {};
+): Promise<{ [K in keyof S]: S[K][] }> {
+  const runs = {} as { [K in keyof S]: S[K][] };
+  for (const name of Object.keys(sides) as (keyof S)[]) runs[name] = [];
   for (let i = 0; i < rounds; i++) {
-    for (const name of Object.keys(sides) as (keyof S)[]) {
-      const r = await sides[name]();
-      const kept = fastest[name];
-      if (!kept || r.seconds < kept.seconds) fastest[name] = r;
-    }
+    for (const name of Object.keys(sides) as (keyof S)[]) runs[name].push(await sides[name]());
   }
-  return fastest as S;
+  return runs;
 }
+
+/** The median of the values (null when any is missing). */
+function median(values: (number | null)[]): number | null {
+  if (values.length === 0 || values.some((v) => v === null)) return null;
+  const sorted = (values as number[]).slice().sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const medianOf = <T>(runs: T[], pick: (run: T) => number | null) => median(runs.map(pick));
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
 
@@ -217,14 +233,29 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
           const r = await timed(process.execPath, [child, playlist, String(options.records)]);
           const reported = JSON.parse(r.stdout) as {
             seconds: number;
+            cpuSeconds: number;
             status: string;
             rssBeforeMB: number;
+            store: string;
           };
+          fs.rmSync(reported.store, { recursive: true, force: true });
           if (reported.status !== 'completed') throw new Error('the child did not complete');
-          return { ...r, seconds: reported.seconds, startRssMB: reported.rssBeforeMB };
+          return { process: r, step: reported };
         },
-        ffmpeg: () =>
-          timed('ffmpeg', ['-loglevel', 'error', '-y', '-i', playlist, '-c', 'copy', out]),
+        ffmpeg: async () => {
+          const r = await timed('ffmpeg', [
+            '-loglevel',
+            'error',
+            '-y',
+            '-i',
+            playlist,
+            '-c',
+            'copy',
+            out,
+          ]);
+          fs.rmSync(out, { force: true });
+          return r;
+        },
         plainNode: async () => ({ seconds: await plainNodeDownload(playlist) }),
       });
       // V8's desktop defaults let young garbage grow to 16 MB halves before
@@ -238,17 +269,32 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
           playlist,
           String(options.records),
         ]);
+        fs.rmSync((JSON.parse(r.stdout) as { store: string }).store, {
+          recursive: true,
+          force: true,
+        });
         if (r.peakRssMB !== null) lowMemoryPeak = Math.max(lowMemoryPeak ?? 0, r.peakRssMB);
       }
       fs.rmSync(path.dirname(child), { recursive: true, force: true });
       versus = {
-        plainNodeSeconds: plainNode.seconds,
-        cacheSeconds: cache.seconds,
-        cachePeakRssMB: cache.peakRssMB,
+        rounds,
+        cacheProcess: {
+          seconds: medianOf(cache, (r) => r.process.seconds)!,
+          cpuSeconds: medianOf(cache, (r) => r.process.cpuSeconds),
+        },
+        cacheStep: {
+          seconds: medianOf(cache, (r) => r.step.seconds)!,
+          cpuSeconds: medianOf(cache, (r) => r.step.cpuSeconds)!,
+        },
+        ffmpeg: {
+          seconds: medianOf(ffmpeg, (r) => r.seconds)!,
+          cpuSeconds: medianOf(ffmpeg, (r) => r.cpuSeconds),
+        },
+        plainNodeSeconds: medianOf(plainNode, (r) => r.seconds)!,
+        cachePeakRssMB: medianOf(cache, (r) => r.process.peakRssMB),
         cacheLowMemoryPeakRssMB: lowMemoryPeak,
-        cacheStartRssMB: cache.startRssMB,
-        ffmpegSeconds: ffmpeg.seconds,
-        ffmpegPeakRssMB: ffmpeg.peakRssMB,
+        cacheStartRssMB: medianOf(cache, (r) => r.step.rssBeforeMB)!,
+        ffmpegPeakRssMB: medianOf(ffmpeg, (r) => r.peakRssMB),
       };
     }
 
@@ -286,7 +332,7 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
       // alike; serving rounds are short, so more of them count.
       for (const base of Object.values(bases)) await fetchAll(urlsAt(base));
       const fetchFrom = (base: string) => async () => ({ seconds: await fetchAll(urlsAt(base)) });
-      const fastest = await interleaved(rounds * 3, {
+      const runs = await interleaved(rounds * 3, {
         local: fetchFrom(bases.local),
         nginx: fetchFrom(bases.nginx),
         plain: fetchFrom(bases.plain),
@@ -294,9 +340,9 @@ export async function runHlsBench(options: HlsBenchOptions): Promise<HlsBenchRes
       await LocalHlsServer.instance.suspend();
       await plain.stop();
       const [localSeconds, nginxSeconds, plainNodeSeconds] = [
-        fastest.local.seconds,
-        fastest.nginx.seconds,
-        fastest.plain.seconds,
+        medianOf(runs.local, (r) => r.seconds)!,
+        medianOf(runs.nginx, (r) => r.seconds)!,
+        medianOf(runs.plain, (r) => r.seconds)!,
       ];
       servedVersus = { localSeconds, nginxSeconds, plainNodeSeconds };
     }
@@ -346,11 +392,24 @@ const hls: BenchCase = {
     print(`  stored index   ${(r.indexBytes / 1024).toFixed(0)} KiB`);
     if (r.versus) {
       const v = r.versus;
+      const cpu = (seconds: number | null) =>
+        seconds === null ? 'CPU unknown' : `${seconds.toFixed(2)} s CPU`;
+      const cpuRatio = (a: number | null, b: number | null) =>
+        a === null || b === null ? '?' : ratio(a, b);
       print(
-        `  own process    ${v.cacheSeconds.toFixed(2)} s against ffmpeg -c copy ${v.ffmpegSeconds.toFixed(2)} s: cache / ffmpeg = ${ratio(v.cacheSeconds, v.ffmpegSeconds)} (goal <= 1.10)`,
+        `  against ffmpeg -c copy, medians of ${v.rounds} interleaved rounds (wall time, then CPU time of user and system):`,
       );
       print(
-        `  plain Node     ${v.plainNodeSeconds.toFixed(2)} s for the same steps: plain Node / ffmpeg = ${ratio(v.plainNodeSeconds, v.ffmpegSeconds)}, cache / plain Node = ${ratio(v.cacheSeconds, v.plainNodeSeconds)}`,
+        `  ffmpeg         ${v.ffmpeg.seconds.toFixed(2)} s wall, ${cpu(v.ffmpeg.cpuSeconds)}, its whole process`,
+      );
+      print(
+        `  whole process  ${v.cacheProcess.seconds.toFixed(2)} s wall, ${cpu(v.cacheProcess.cpuSeconds)}: cache / ffmpeg = ${ratio(v.cacheProcess.seconds, v.ffmpeg.seconds)} wall, ${cpuRatio(v.cacheProcess.cpuSeconds, v.ffmpeg.cpuSeconds)} CPU`,
+      );
+      print(
+        `  download step  ${v.cacheStep.seconds.toFixed(2)} s wall, ${cpu(v.cacheStep.cpuSeconds)} (cachePlayDetail inside the child): step / ffmpeg = ${ratio(v.cacheStep.seconds, v.ffmpeg.seconds)} wall, ${cpuRatio(v.cacheStep.cpuSeconds, v.ffmpeg.cpuSeconds)} CPU`,
+      );
+      print(
+        `  plain Node     ${v.plainNodeSeconds.toFixed(2)} s for the same steps: plain Node / ffmpeg = ${ratio(v.plainNodeSeconds, v.ffmpeg.seconds)}, step / plain Node = ${ratio(v.cacheStep.seconds, v.plainNodeSeconds)}`,
       );
       if (
         v.cachePeakRssMB !== null &&
@@ -358,7 +417,7 @@ const hls: BenchCase = {
         v.ffmpegPeakRssMB !== null
       ) {
         print(
-          `  peak RSS       ${v.cacheLowMemoryPeakRssMB.toFixed(0)} MB in V8's low-memory mode (--optimize-for-size) against ffmpeg ${v.ffmpegPeakRssMB.toFixed(0)} MB: cache / ffmpeg = ${ratio(v.cacheLowMemoryPeakRssMB, v.ffmpegPeakRssMB)} (goal <= 1.30)`,
+          `  peak RSS       ${v.cacheLowMemoryPeakRssMB.toFixed(0)} MB in V8's low-memory mode (--optimize-for-size) against ffmpeg ${v.ffmpegPeakRssMB.toFixed(0)} MB: cache / ffmpeg = ${ratio(v.cacheLowMemoryPeakRssMB, v.ffmpegPeakRssMB)}`,
         );
         print(
           `                 ${v.cachePeakRssMB.toFixed(0)} MB with V8's desktop defaults (${v.cacheStartRssMB.toFixed(0)} MB of it Node's before the download): ${ratio(v.cachePeakRssMB, v.ffmpegPeakRssMB)}`,

@@ -37,6 +37,18 @@ const download = () => notifier.downloadMaterial(pdfName, '员工手册', url(),
 const transfers = () => server.current.requests.filter((r) => r.path === pdfPath).length;
 const stored = () => MaterialDownloadService.instance.getItems();
 
+/** Polls until `check` holds; the bound, in real time, only ends a wait that never would. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!(await check()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+  expect(await check()).toBe(true);
+}
+
+/** The body is held far longer than a test runs: only a cancel ends such a download. */
+const holdBody = () => server.current.failNext({ path: pdfPath, delayMs: 600_000 });
+const isDownloading = () =>
+  notifier.state.itemOf('mat-5001')?.status === MaterialDownloadStatus.downloading;
+
 function storedRecord(extra: Partial<MaterialDownloadItem>): MaterialDownloadItem {
   const at = new Date(2024, 0, 2);
   return new MaterialDownloadItem({
@@ -113,12 +125,13 @@ describe('downloadMaterial', () => {
 
 describe('deleteItem', () => {
   it('stops a running download: no row, no stored record, no file', async () => {
-    server.current.failNext({ path: pdfPath, delayMs: 300 });
+    holdBody();
     const running = download();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(notifier.state.itemOf('mat-5001')?.status).toBe(MaterialDownloadStatus.downloading);
+    await until(isDownloading);
     await notifier.deleteItem('mat-5001');
     await expect(running).rejects.toThrow();
+    await until(async () => notifier.state.items.length === 0 && (await stored()).length === 0);
+    // And nothing of the cancelled download writes its row back later.
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(notifier.state.items).toEqual([]);
     expect(await stored()).toEqual([]);
@@ -137,10 +150,10 @@ describe('deleteItem', () => {
 describe("the account's offline wipe", () => {
   it('removes every record and file and stops a running download', async () => {
     await download();
-    server.current.failNext({ path: pdfPath, delayMs: 300 });
+    holdBody();
     await notifier.deleteItem('mat-5001');
     const running = download().catch((error) => error);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(isDownloading);
     expect(await OfflineData.wipeAll()).toEqual([]);
     expect(await running).toBeInstanceOf(MaterialDownloadCancelledError);
     expect(notifier.state.items).toEqual([]);

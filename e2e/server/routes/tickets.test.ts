@@ -7,6 +7,7 @@ beforeAll(async () => {
   server = await startStandInServer(0);
 });
 afterAll(() => server.close());
+afterEach(() => jest.useRealTimers());
 beforeEach(() => {
   server.reset();
   token = signInDirectly(server.state, 'demo');
@@ -43,12 +44,34 @@ const create = () =>
   });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Everything but the date. */
+const realTimers = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
 describe('the staff answer', () => {
   it('comes after the wait and puts a new ticket to waiting for the member', async () => {
+    // The server tells a due answer by the date: only the date is fake, and it
+    // moves only between requests, so a slow round trip cannot outlast the wait.
+    jest.useFakeTimers({ now: Date.now(), doNotFake: [...realTimers] });
     server.control('ticket-staff', { delayMs: 60 });
     const id = (await create()).data.id;
+    jest.setSystemTime(Date.now() + 59);
     expect((await view(id)).data.status).toBe('pending');
-    await sleep(80);
+    jest.setSystemTime(Date.now() + 1);
     const ticket = (await view(id)).data;
     expect(ticket.status).toBe('waiting');
     expect(ticket.messages.map((m) => m.senderName)).toEqual(['演示学员', '客服小林']);

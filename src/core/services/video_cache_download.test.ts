@@ -14,7 +14,11 @@ import { startRun } from '../../../jest/services';
 import { standInServerPerFile } from '../../../jest/stand_in';
 import { playlistFingerprint } from './hls_download_utils';
 import { StorageService } from './storage_service';
-import { VideoCacheDeletedError, VideoCacheService } from './video_cache_service';
+import {
+  VideoCacheDeletedError,
+  VideoCacheService,
+  type VideoCacheLimits,
+} from './video_cache_service';
 
 const server = standInServerPerFile();
 let service: VideoCacheService;
@@ -65,18 +69,6 @@ const segName = (fp: string, i: number) => `seg_${fp}_${String(i).padStart(5, '0
 /** Serves `text` as the next answer of the stream's playlist. */
 function nextPlaylist(stream: string, text: string, times = 1) {
   server.current.failNext({ path: `/media/hls/${stream}/index.m3u8`, body: text, times });
-}
-
-/**
- * Polls until I/O has caught up, for up to 5 s of real time: setImmediate and
- * hrtime are left alone by the fake timers.
- */
-async function until(check: () => boolean): Promise<void> {
-  const deadline = process.hrtime.bigint() + 5_000_000_000n;
-  while (!check() && process.hrtime.bigint() < deadline) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  expect(check()).toBe(true);
 }
 
 describe('segment mode', () => {
@@ -552,8 +544,9 @@ describe('failures', () => {
   it('a deleted video stops at once, saves nothing more and leaves no folder', async () => {
     const deleted = new AbortController();
     const detail = streamPlayDetail(server.current, 'aes', { uuid: 'v-deleted' });
-    // Segment 2 answers slowly: the delete lands while it is being fetched.
-    server.current.failNext({ path: '/media/hls/aes/seg9.ts', delayMs: 1500 });
+    // Segment 2 answers only after the test would have timed out: the delete
+    // lands while it is being fetched, and only its cancel can end the run.
+    server.current.failNext({ path: '/media/hls/aes/seg9.ts', delayMs: 600_000 });
     const run = service.cachePlayDetail(
       detail,
       '',
@@ -564,9 +557,7 @@ describe('failures', () => {
       },
       deleted.signal,
     );
-    const started = Date.now();
     await expect(run).rejects.toBeInstanceOf(VideoCacheDeletedError);
-    expect(Date.now() - started).toBeLessThan(1400);
     await service.deleteItem('v-deleted');
     expect(updates.at(-1)?.downloadedSegments).toBe(3);
     // The segment being fetched and the few fetched ahead of it are cancelled.
@@ -579,10 +570,14 @@ describe('failures', () => {
 });
 
 describe('_withRetry', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
-
   const playlistPath = '/media/hls/aes/index.m3u8';
   const playlistRequests = () => server.current.requests.filter((r) => r.path === playlistPath);
+
+  /** A service whose requests wait as long as `limits` says, in real time. */
+  function limited(limits: Partial<VideoCacheLimits>): VideoCacheService {
+    VideoCacheService.resetForTests(limits);
+    return VideoCacheService.instance;
+  }
 
   it.each([
     [404, 1, 1, 'HTTP 404'],
@@ -595,17 +590,9 @@ describe('_withRetry', () => {
   ])('answer %d, %d time(s): %d request(s)', async (status, times, requests, reason) => {
     const { playlistURL } = streamPlayDetail(server.current, 'aes');
     server.current.failNext({ path: playlistPath, status, times });
-    const outcome = service._downloadText(playlistURL).then(
-      (text) => text,
-      (e: Error) => e,
-    );
-    for (let n = 1; n < requests; n++) {
-      await until(() => playlistRequests().length === n);
-      await jest.advanceTimersByTimeAsync((400 << (n - 1)) - 1);
-      expect(playlistRequests()).toHaveLength(n);
-      await jest.advanceTimersByTimeAsync(1);
-    }
-    const result = await outcome;
+    const result = await limited({ retryDelayMs: 1 })
+      ._downloadText(playlistURL)
+      .catch((e: Error) => e);
     expect(playlistRequests()).toHaveLength(requests);
     if (reason) {
       expect(String(result)).toBe(`Exception: 获取播放列表失败（127.0.0.1）：${reason}`);
@@ -620,14 +607,25 @@ describe('_withRetry', () => {
     }
   });
 
-  async function failsAfterThree(run: Promise<unknown>, count: () => number): Promise<string> {
-    const outcome = run.catch((e: Error) => e);
-    await until(() => count() === 1);
-    await jest.advanceTimersByTimeAsync(400);
-    await until(() => count() === 2);
+  // No socket here: the attempts fail at once, so the whole exchange is on the fake clock.
+  it('waits 400 ms before the second attempt and 800 ms before the third', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const attempts: number[] = [];
+    const started = Date.now();
+    const outcome = service
+      ._withRetry('http://127.0.0.1/x.m3u8', '获取播放列表', async () => {
+        attempts.push(Date.now() - started);
+        throw new Error('socket hang up');
+      })
+      .catch((e: Error) => e);
+    await jest.advanceTimersByTimeAsync(399);
+    expect(attempts).toEqual([0]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts).toEqual([0, 400]);
     await jest.advanceTimersByTimeAsync(800);
-    return String(await outcome);
-  }
+    expect(attempts).toEqual([0, 400, 1200]);
+    expect(String(await outcome)).toBe('Exception: 获取播放列表失败（127.0.0.1）：socket hang up');
+  });
 
   it('fails a playlist answer that is an HTML page after three attempts', async () => {
     const { playlistURL } = streamPlayDetail(server.current, 'aes');
@@ -636,9 +634,11 @@ describe('_withRetry', () => {
       body: '<html><body>转码中</body></html>',
       times: 3,
     });
-    expect(
-      await failsAfterThree(service._downloadText(playlistURL), () => playlistRequests().length),
-    ).toBe(
+    const result = await limited({ retryDelayMs: 1 })
+      ._downloadText(playlistURL)
+      .catch((e: Error) => e);
+    expect(playlistRequests()).toHaveLength(3);
+    expect(String(result)).toBe(
       'Exception: 获取播放列表失败（127.0.0.1）：FormatException: 播放列表内容无效（可能尚未转码完成或地址已失效）',
     );
   });
@@ -647,8 +647,11 @@ describe('_withRetry', () => {
     const { playlistURL } = streamPlayDetail(server.current, 'aes');
     const keyUrl = playlistURL.replace('index.m3u8', 'key.bin');
     server.current.failNext({ path: '/media/hls/aes/key.bin', body: 'k'.repeat(32), times: 3 });
-    const keyRequests = () => server.current.requests.filter((r) => r.path.endsWith('key.bin'));
-    expect(await failsAfterThree(service._fetchKey(keyUrl), () => keyRequests().length)).toBe(
+    const result = await limited({ retryDelayMs: 1 })
+      ._fetchKey(keyUrl)
+      .catch((e: Error) => e);
+    expect(server.current.requests.filter((r) => r.path.endsWith('key.bin'))).toHaveLength(3);
+    expect(String(result)).toBe(
       'Exception: 获取视频密钥失败（127.0.0.1）：FormatException: 加密密钥长度异常（32 字节）',
     );
   });
@@ -660,28 +663,42 @@ describe('_withRetry', () => {
         probe.close(() => resolve(port));
       });
     });
-    jest.useRealTimers();
     const url = `http://127.0.0.1:${closed}/media/x.m3u8?token=sekrit&kt=also`;
-    const text = String(await service._downloadText(url).catch((e: Error) => e));
+    const text = String(
+      await limited({ retryDelayMs: 1 })
+        ._downloadText(url)
+        .catch((e: Error) => e),
+    );
     expect(text).toBe(
       `Exception: 获取播放列表失败（127.0.0.1）：connect ECONNREFUSED 127.0.0.1:${closed}`,
     );
     expect(logs.join('\n')).not.toMatch(/sekrit|also/);
   });
 
-  /** An answer that sends a playlist line at each of the given times (ms), then ends. */
-  async function pacedServer(times: number[]) {
+  /**
+   * An answer that sends `lines` playlist lines `gapMs` apart, then ends;
+   * with `lines` null it sends the first line and then nothing, until the client goes.
+   */
+  async function pacedServer(lines: number | null, gapMs: number) {
     let requests = 0;
     const paced = http.createServer((_req, res) => {
       requests += 1;
       res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
-      times.forEach((at, i) =>
-        setTimeout(() => {
-          if (res.destroyed) return;
-          res.write(i === 0 ? '#EXTM3U\n' : `#EXTINF:1,\nseg${i}.ts\n`);
-          if (i === times.length - 1) res.end();
-        }, at),
-      );
+      res.write('#EXTM3U\n');
+      if (lines === null) return;
+      let sent = 1;
+      const timer = setInterval(() => {
+        if (res.destroyed) {
+          clearInterval(timer);
+          return;
+        }
+        res.write(`#EXTINF:1,\nseg${sent}.ts\n`);
+        sent += 1;
+        if (sent === lines) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, gapMs);
     });
     await new Promise<void>((resolve) => paced.listen(0, '127.0.0.1', resolve));
     const { port } = paced.address() as net.AddressInfo;
@@ -689,72 +706,59 @@ describe('_withRetry', () => {
   }
 
   // Read as a playlist by the HTTP client, and as a segment the platform writes to its ".part".
-  const fetches: [string, string, (url: string) => Promise<string>][] = [
-    ['playlist', '获取播放列表', (url) => service._downloadText(url)],
+  const fetches: [string, string, (s: VideoCacheService, url: string) => Promise<string>][] = [
+    ['playlist', '获取播放列表', (s, url) => s._downloadText(url)],
     [
       'segment',
       '下载视频分片',
-      async (url) => {
+      async (s, url) => {
         fs.mkdirSync(root, { recursive: true });
-        const bytes = await service._fetchSegment(url, null, null, path.join(root, 'paced.part'));
+        const bytes = await s._fetchSegment(url, null, null, path.join(root, 'paced.part'));
         return Buffer.from(bytes).toString();
       },
     ],
   ];
 
-  // The receive limit is a pause between bytes, not the length of the whole answer.
+  // The receive limit is a pause between bytes, not the length of the whole answer:
+  // 13 lines 100 ms apart take longer than a limit of 1 s and are taken whole.
+  const slowLines = 13;
+  const slowText =
+    '#EXTM3U\n' +
+    Array.from({ length: slowLines - 1 }, (_, i) => `#EXTINF:1,\nseg${i + 1}.ts\n`).join('');
   it.each(
     fetches.flatMap(([what, label, fetch]) =>
       (
         [
-          [
-            'a slow answer that never pauses 180 s is taken',
-            [0, 100_000, 200_000, 300_000],
-            1,
-            null,
-          ],
-          ['an answer that pauses 180 s is ended', [0, 181_000], 3, '连接超时'],
+          ['a slow answer that never pauses for the limit is taken', slowLines, 1_000, 1, null],
+          ['an answer that pauses for the limit is ended', null, 200, 3, '连接超时'],
         ] as const
       ).map(
-        ([name, times, attempts, reason]) =>
-          [`${what}: ${name}`, times, attempts, reason, label, fetch] as const,
+        ([name, lines, limitMs, attempts, reason]) =>
+          [`${what}: ${name}`, lines, limitMs, attempts, reason, label, fetch] as const,
       ),
     ),
-  )('%s', async (_name, times, attempts, reason, label, fetch) => {
-    const { url, requests, paced } = await pacedServer([...times]);
+  )('%s', async (_name, lines, limitMs, attempts, reason, label, fetch) => {
+    const { url, requests, paced } = await pacedServer(lines, 100);
+    const s = limited({ connectTimeoutMs: limitMs, receiveTimeoutMs: limitMs, retryDelayMs: 1 });
     try {
-      let result: unknown;
-      let done = false;
-      void fetch(url).then(
-        (text) => ((result = text), (done = true)),
-        (e: Error) => ((result = e), (done = true)),
-      );
-      for (let t = 0; t < 700_000 && !done; t += 1_000) {
-        await jest.advanceTimersByTimeAsync(1_000);
-        for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-      }
-      expect(done).toBe(true);
+      const result = await fetch(s, url).catch((e: Error) => e);
       expect(requests()).toBe(attempts);
       if (reason) expect(String(result)).toBe(`Exception: ${label}失败（127.0.0.1）：${reason}`);
-      else
-        expect(result).toBe(
-          '#EXTM3U\n#EXTINF:1,\nseg1.ts\n#EXTINF:1,\nseg2.ts\n#EXTINF:1,\nseg3.ts\n',
-        );
+      else expect(result).toBe(slowText);
     } finally {
       paced.closeAllConnections();
       paced.close();
     }
   });
 
-  it('ends an attempt whose answer does not start within 30 s', async () => {
+  it('ends an attempt whose answer does not start within the connect limit', async () => {
     const { playlistURL } = streamPlayDetail(server.current, 'aes');
-    server.current.failNext({ path: playlistPath, delayMs: 60_000, times: 3 });
-    const outcome = service._downloadText(playlistURL).catch((e: Error) => e);
-    for (let n = 1; n <= 3; n++) {
-      await until(() => playlistRequests().length === n);
-      await jest.advanceTimersByTimeAsync(30_000 + (n < 3 ? 400 << (n - 1) : 0));
-    }
-    expect(String(await outcome)).toBe('Exception: 获取播放列表失败（127.0.0.1）：连接超时');
-    await jest.advanceTimersByTimeAsync(60_000);
+    // Far longer than the test may take: only the limit can end these attempts.
+    server.current.failNext({ path: playlistPath, delayMs: 600_000, times: 3 });
+    const result = await limited({ connectTimeoutMs: 100, retryDelayMs: 1 })
+      ._downloadText(playlistURL)
+      .catch((e: Error) => e);
+    expect(playlistRequests()).toHaveLength(3);
+    expect(String(result)).toBe('Exception: 获取播放列表失败（127.0.0.1）：连接超时');
   });
 });

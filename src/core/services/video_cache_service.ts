@@ -26,9 +26,22 @@ export const videoCacheItemsKey = storageKeys.videoCacheItems.key;
 const cacheFolderName = 'video_cache';
 const cacheFolderMarker = `/${cacheFolderName}/`;
 const maxAttempts = 3;
-const connectTimeoutMs = 30_000;
-/** The longest wait for the next bytes of an answer that has begun. */
-const receiveTimeoutMs = 180_000;
+
+/** How long the cache's requests wait, and the pause before a retry. */
+export interface VideoCacheLimits {
+  /** Until the first bytes of an answer. */
+  connectTimeoutMs: number;
+  /** The longest wait for the next bytes of an answer that has begun. */
+  receiveTimeoutMs: number;
+  /** Before the first retry; doubled before each later one. */
+  retryDelayMs: number;
+}
+
+export const defaultVideoCacheLimits: Readonly<VideoCacheLimits> = {
+  connectTimeoutMs: 30_000,
+  receiveTimeoutMs: 180_000,
+  retryDelayMs: 400,
+};
 
 /** A uuid names a folder that a delete removes whole: only plain identifiers pass. */
 const plainIdentifier = /^[A-Za-z0-9_-]+$/;
@@ -137,11 +150,15 @@ export class VideoCacheService {
     return VideoCacheService._instance;
   }
 
-  static resetForTests(): void {
-    VideoCacheService._instance = null;
+  /** The next `instance` is a fresh service, with `limits` (short ones, for tests) over the defaults. */
+  static resetForTests(limits?: Partial<VideoCacheLimits>): void {
+    VideoCacheService._instance = limits
+      ? new VideoCacheService({ ...defaultVideoCacheLimits, ...limits })
+      : null;
   }
 
   readonly _client: HlsClient;
+  private readonly _limits: Readonly<VideoCacheLimits>;
   private _rootDirFuture: Promise<string> | null = null;
   // Every read-change-write of the index runs after the one before it.
   private readonly _index = new SerialIndex<VideoCacheItem, string>({
@@ -158,7 +175,8 @@ export class VideoCacheService {
     order: (a, b) => b.updatedAt.getTime() - a.updatedAt.getTime(),
   });
 
-  private constructor() {
+  private constructor(limits: Readonly<VideoCacheLimits> = defaultVideoCacheLimits) {
+    this._limits = limits;
     this._client = VideoCacheService._createClient();
   }
 
@@ -655,7 +673,7 @@ export class VideoCacheService {
         closeRetryClient();
         if (error instanceof VideoCacheDeletedError) throw error;
         if (attempt === maxAttempts - 1 || isFinalHttpFailure(error)) break;
-        await sleepUnless(400 << attempt, deleted);
+        await sleepUnless(this._limits.retryDelayMs << attempt, deleted);
         if (deleted?.aborted) throw new VideoCacheDeletedError(address);
         log(`${label}请求失败，第 ${attempt + 2}/${maxAttempts} 次重试（${host}）`);
       }
@@ -759,6 +777,7 @@ export class VideoCacheService {
     deleted: AbortSignal | undefined,
     run: (signal: AbortSignal, onBytes: () => void) => Promise<T>,
   ): Promise<T> {
+    const { connectTimeoutMs, receiveTimeoutMs } = this._limits;
     const controller = new AbortController();
     const unlinkClient = cancelWith(client.signal, controller);
     const unlinkDeleted = deleted ? cancelWith(deleted, controller) : null;

@@ -332,24 +332,16 @@ describe('SMS sign-in', () => {
 
   const sendLabel = () => screen.getByTestId('sms-send').props.accessibilityLabel as string;
 
-  it('counts 60 seconds down after a code was sent', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
-    try {
-      await smsMode();
-      type('sms-phone', ' 13800000001 ');
-      press('sms-send');
-      await waitFor(() => expect(sendLabel()).toBe('60s后重发'));
-      expect(requestsTo(smsPath)[0].body).toEqual({ mobile: '13800000001', event: 'login' });
-      expect(screen.getByText('验证码发送成功')).toBeTruthy();
-      await act(() => jest.advanceTimersByTimeAsync(59_000));
-      expect(sendLabel()).toBe('1s后重发');
-      expect(screen.getByTestId('sms-send').props.accessibilityState.disabled).toBe(true);
-      await act(() => jest.advanceTimersByTimeAsync(1_000));
-      expect(sendLabel()).toBe('获取验证码');
-      expect(screen.getByTestId('sms-send').props.accessibilityState.disabled).toBe(false);
-    } finally {
-      jest.useRealTimers();
-    }
+  // The countdown itself is proven on the fake clock in use_countdown.test.tsx;
+  // here the code is asked for over a real socket, so the clock stays real.
+  it('starts the 60 s countdown once a code was sent', async () => {
+    await smsMode();
+    type('sms-phone', ' 13800000001 ');
+    press('sms-send');
+    await waitFor(() => expect(sendLabel()).toBe('60s后重发'));
+    expect(requestsTo(smsPath)[0].body).toEqual({ mobile: '13800000001', event: 'login' });
+    expect(screen.getByText('验证码发送成功')).toBeTruthy();
+    expect(screen.getByTestId('sms-send').props.accessibilityState.disabled).toBe(true);
   });
 
   it('sends one message for a double tap', async () => {

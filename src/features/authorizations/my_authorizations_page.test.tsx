@@ -45,7 +45,7 @@ describe('my authorisations', () => {
   ] as const)('opens on %s, and the switch changes it', async (_, [w, h], first, second) => {
     installPlatform({ windowMetrics: createScriptedWindowMetrics(w, h) });
     renderPage(<MyAuthorizationsPage />, container);
-    await waitFor(() => expect(screen.getByTestId(first)).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId(first)).toBeTruthy());
     expect(screen.getByTestId('authorizations-summary-libraries').props.children).toBe('8');
     fireEvent.press(screen.getByTestId('authorizations-layout'));
     expect(screen.getByTestId(second)).toBeTruthy();
@@ -62,9 +62,7 @@ describe('my authorisations', () => {
       ]),
     );
     renderPage(<MyAuthorizationsPage />, container);
-    await waitFor(() => expect(screen.getByTestId('group-list-card-b')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('group-list-card-b')).toBeTruthy());
     expect(screen.getByTestId('authorizations-summary-videos').props.children).toBe('17');
     expect(screen.getByTestId('authorizations-summary-materials').props.children).toBe('3');
     expect(screen.getByTestId('group-list-card-play-a')).toBeTruthy();
@@ -82,17 +80,14 @@ describe('my authorisations', () => {
   it('offers a retry on the empty view and on a failed first load', async () => {
     server.current.failNext({ path: authorizedPath, code: 500, message: '服务繁忙' });
     renderPage(<MyAuthorizationsPage />, container);
-    await waitFor(
-      () => expect(screen.getByText('加载授权内容库失败: Exception: 服务繁忙')).toBeTruthy(),
-      { timeout: 5000 },
+    await waitFor(() =>
+      expect(screen.getByText('加载授权内容库失败: Exception: 服务繁忙')).toBeTruthy(),
     );
     server.current.failNext(answer([]));
     fireEvent.press(screen.getByTestId('retry-button'));
-    await waitFor(() => expect(screen.getByText('暂无授权内容库')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('暂无授权内容库')).toBeTruthy());
     fireEvent.press(screen.getByTestId('retry-button'));
-    await waitFor(() => expect(screen.getByTestId('authorizations-list')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('authorizations-list')).toBeTruthy());
   });
 
   it.each([

@@ -34,7 +34,11 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // A download a test started ends with it: one still retrying past the file keeps its worker alive.
+  await container.read(videoCacheProvider).clearAll();
+  jest.restoreAllMocks();
+});
 
 function item(
   uuid: string,
@@ -234,8 +238,7 @@ it('shows why a copy failed and queues it again from the dialog', async () => {
   await waitFor(() =>
     expect(screen.getByTestId('cache-badge-vid-1001')).not.toHaveTextContent('失败'),
   );
-  await waitFor(
-    () => expect(screen.getByTestId('cache-badge-vid-1001')).toHaveTextContent('已缓存'),
-    { timeout: 10_000 },
+  await waitFor(() =>
+    expect(screen.getByTestId('cache-badge-vid-1001')).toHaveTextContent('已缓存'),
   );
 });

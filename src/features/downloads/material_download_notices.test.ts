@@ -99,4 +99,11 @@ describe('the material download notices', () => {
     showMaterialDownloadStartedNotice(context, '手册.pdf');
     expect(shown()).toBeNull();
   });
+
+  it('leaves no timer behind once the bars are cleared', async () => {
+    await showMaterialDownloadPreviewPrompt(context, item());
+    expect(shown()?.action?.label).toBe('预览');
+    resetOverlays();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

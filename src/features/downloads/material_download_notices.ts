@@ -56,10 +56,11 @@ export async function showMaterialDownloadPreviewPrompt(
     return;
   }
   overlays.snackBars.clear();
-  const id = overlays.snackBars.show('notice', text, {
+  overlays.snackBars.show('notice', text, {
     leading: 'check',
     maxLines: 2,
-    durationMs: null,
+    // The queue's own timer, which a clear of the bars ends with them.
+    durationMs: previewPromptMs,
     margins: noticeMargins,
     action: {
       label: '预览',
@@ -69,6 +70,4 @@ export async function showMaterialDownloadPreviewPrompt(
       },
     },
   });
-  // It stays until closed; a bar already gone is left alone.
-  setTimeout(() => overlays.snackBars.hide(id), previewPromptMs);
 }

@@ -83,8 +83,7 @@ describe('the downloads page', () => {
   ])('shows %s', async (_name, row, texts) => {
     await show([row]);
     // The page reloads and prunes after its first frame.
-    for (const text of texts)
-      expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
     // No title: the file name on both lines.
     expect(screen.getAllByText('m1.pdf')).toHaveLength(2);
   });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { StorageService } from '@/core/services/storage_service';
+import { PortalApi } from '@/features/vod/portal_api';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';
@@ -138,16 +139,20 @@ describe('the favourites page', () => {
         screen.UNSAFE_getAllByType(ReanimatedSwipeable)[0].props.onSwipeableOpen('right');
       });
 
-    server.current.failNext({ path: '/api/vod/favorite', delayMs: 400, code: 500, message: '忙' });
+    server.current.failNext({ path: '/api/vod/favorite', code: 500, message: '忙' });
+    // The refusal is held until the row has slid out and collapsed, however slow the machine.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const remove = PortalApi.removeFavorite.bind(PortalApi);
+    jest
+      .spyOn(PortalApi, 'removeFavorite')
+      .mockImplementationOnce((...args) => held.then(() => remove(...args)));
     swipeFirst();
     expect(screen.getByText('确定要将「考勤与休假制度」从收藏夹中移除吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('移除'));
-    // It slides out and collapses in 300 ms; the refusal comes 400 ms after it went.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(screen.queryByTestId('favorite-video-vid-1003')).toBeNull();
-    expect(
-      await screen.findByTestId('favorite-video-vid-1003', {}, { timeout: 1000 }),
-    ).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('favorite-video-vid-1003')).toBeNull());
+    answer();
+    expect(await screen.findByTestId('favorite-video-vid-1003')).toBeTruthy();
 
     swipeFirst();
     fireEvent.press(screen.getByText('移除'));

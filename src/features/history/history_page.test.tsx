@@ -4,6 +4,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { StorageService } from '@/core/services/storage_service';
 import { overlays } from '@/core/widgets/app_overlay';
+import { PortalApi } from '@/features/vod/portal_api';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';
@@ -138,13 +139,19 @@ describe('the history page', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(requestsTo(deletePath)).toHaveLength(0);
 
-    server.current.failNext({ path: deletePath, delayMs: 400, code: 500, message: '忙' });
+    server.current.failNext({ path: deletePath, code: 500, message: '忙' });
+    // The refusal is held until the row has slid out and collapsed, however slow the machine.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const remove = PortalApi.deletePlayHistory.bind(PortalApi);
+    jest
+      .spyOn(PortalApi, 'deletePlayHistory')
+      .mockImplementationOnce((...args) => held.then(() => remove(...args)));
     swipe();
     fireEvent.press(screen.getByTestId('dialog-ok'));
-    // It slides out and collapses in 300 ms; the refusal comes 400 ms after it went.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(screen.queryByTestId('row_1_v-1')).toBeNull();
-    expect(await screen.findByTestId('row_1_v-1', {}, { timeout: 1000 })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('row_1_v-1')).toBeNull());
+    answer();
+    expect(await screen.findByTestId('row_1_v-1')).toBeTruthy();
     expect(requestsTo(deletePath).map((r) => r.body)).toEqual([{ id: 1 }]);
   });
 

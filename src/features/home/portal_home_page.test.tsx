@@ -40,13 +40,10 @@ beforeEach(async () => {
 
 async function show() {
   renderPage(<PortalHomePage />, container);
-  await waitFor(
-    () => {
-      expect(container.read(portalProvider).state.isLoading).toBe(false);
-      expect(server.current.requests.some((r) => r.path === allPath)).toBe(true);
-    },
-    { timeout: 5000 },
-  );
+  await waitFor(() => {
+    expect(container.read(portalProvider).state.isLoading).toBe(false);
+    expect(server.current.requests.some((r) => r.path === allPath)).toBe(true);
+  });
   await act(async () => {
     await new Promise((r) => setTimeout(r, 30));
   });
@@ -76,9 +73,7 @@ describe('the portal home', () => {
     expect(screen.getByText('暂无可用内容')).toBeTruthy();
     expect(screen.getByText('联系管理员获取授权')).toBeTruthy();
     fireEvent.press(screen.getByTestId('retry-button'));
-    await waitFor(() => expect(screen.getByTestId('portal-banner')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('portal-banner')).toBeTruthy());
   });
 
   it('keeps the blocks when a refresh fails', async () => {

@@ -66,8 +66,7 @@ function submit(keyword: string) {
   fireEvent(field, 'submitEditing');
 }
 
-const answered = (count: number) =>
-  waitFor(() => expect(searches()).toHaveLength(count), { timeout: 5000 });
+const answered = (count: number) => waitFor(() => expect(searches()).toHaveLength(count));
 
 async function idle(ms = 30) {
   await act(async () => {
@@ -90,7 +89,7 @@ describe('the search page', () => {
     submit('旧');
     submit('安全');
     await answered(2);
-    await waitFor(() => expect(screen.getByText('信息安全意识')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('信息安全意识')).toBeTruthy());
     await idle(300);
     expect(screen.queryByText('旧结果')).toBeNull();
     expect(screen.getByText('信息安全意识')).toBeTruthy();
@@ -110,9 +109,7 @@ describe('the search page', () => {
   it('keeps the old tab bar with "加载中..." under it during a second search, and starts again at all results', async () => {
     renderPage(<SearchPage />, container);
     submit('安全');
-    await waitFor(() => expect(screen.getByTestId('search-tab-videos')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('search-tab-videos')).toBeTruthy());
     fireEvent.press(screen.getByTestId('search-tab-videos'));
     server.current.failNext(
       answer({ materials: [{ id: 9, uuid: 'm9', title: '手册', extension: 'pdf' }] }, 200),
@@ -121,9 +118,7 @@ describe('the search page', () => {
     await idle();
     expect(screen.getByTestId('search-tab-groups')).toBeTruthy();
     expect(screen.getByText('加载中...')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('匹配到的素材 (1)')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('匹配到的素材 (1)')).toBeTruthy());
     // Materials alone: the sum and their own tab.
     const tabs = within(screen.getByTestId('search-tabs'));
     expect(tabs.getByText('全部结果')).toBeTruthy();
@@ -137,11 +132,9 @@ describe('the search page', () => {
     server.current.failNext(unreadable);
     renderPage(<SearchPage />, container);
     submit('安全');
-    await waitFor(() => expect(screen.getByText('搜索失败，请重试')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('搜索失败，请重试')).toBeTruthy());
     fireEvent.press(screen.getByTestId('retry-button'));
-    await waitFor(() => expect(screen.getByText('信息安全意识')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('信息安全意识')).toBeTruthy());
     server.current.failNext(unreadable);
     submit('安全');
     await answered(3);
@@ -162,9 +155,7 @@ describe('the search page', () => {
     );
     renderPage(<SearchPage />, container);
     submit('库');
-    await waitFor(() => expect(screen.getByTestId('search-preview-groups')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('search-preview-groups')).toBeTruthy());
     const preview = within(screen.getByTestId('search-preview-groups'));
     fireEvent.press(preview.getByTestId('group-card- g1 '));
     fireEvent.press(preview.getByTestId('group-card-g2'));
@@ -183,7 +174,7 @@ describe('the search page', () => {
       server.current.failNext(answer({ groups: groups(9), videos: videos(9) }));
       renderPage(<SearchPage />, container);
       submit('库');
-      await waitFor(() => expect(screen.getByText('内容库 (9)')).toBeTruthy(), { timeout: 5000 });
+      await waitFor(() => expect(screen.getByText('内容库 (9)')).toBeTruthy());
       const cards = (id: string, prefix: RegExp) =>
         within(screen.getByTestId(id)).queryAllByTestId(prefix).length;
       expect(cards('search-preview-groups', /^group-card-g\d+$/)).toBe(groupCards);
@@ -196,15 +187,13 @@ describe('the search page', () => {
   it('shows a material row with its size, type and lock, and runs the material flow on a tap', async () => {
     renderPage(<SearchPage />, container);
     submit('销售政策');
-    await waitFor(() => expect(screen.getByText('匹配到的素材 (1)')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('匹配到的素材 (1)')).toBeTruthy());
     const row = within(screen.getByTestId('search-material-mat-5009'));
     expect(row.getByText(/ PDF$/)).toBeTruthy();
     expect(row.getByTestId('search-material-lock')).toBeTruthy();
     expect(row.getByTestId('material-status-download')).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-material-mat-5009'));
-    await waitFor(() => expect(screen.getByText('提取配套资料')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText('提取配套资料')).toBeTruthy());
   });
 
   describe('with hundreds of results', () => {

@@ -2,9 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageService } from '@/core/services/storage_service';
+import { authProvider } from '@/providers/auth_provider';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';
+import { demoMember } from '../../../jest/app';
 import { renderPage, startPageRun } from '../../../jest/pages';
 import { standInServerPerFile } from '../../../jest/stand_in';
 import { TicketCreatePage } from './ticket_create_page';
@@ -29,6 +31,9 @@ beforeEach(async () => {
     '/tickets/create',
   ]));
   await StorageService.instance.setString('token', signInDirectly(server.current.state, 'demo'));
+  await StorageService.instance.setString('user_info', JSON.stringify(demoMember));
+  // The member's record has arrived, so the redirect lets the push to the ticket pass.
+  await container.read(authProvider).ready;
   server.current.control('ticket-staff', { delayMs: null });
 });
 

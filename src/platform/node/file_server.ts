@@ -63,6 +63,20 @@ function compile(moduleDir: string): { dir: string; java: string } {
   return compiled;
 }
 
+const defaultModuleDir = path.join(__dirname, '..', 'android', 'loopback_server');
+
+/**
+ * Compiles the server ahead, once for a whole test run, so that no test pays
+ * for javac; a machine without Java is left to the tests that need it.
+ */
+export function compileJvmFileServer(moduleDir = defaultModuleDir): void {
+  try {
+    compile(moduleDir);
+  } catch {
+    // Reported by the first listen.
+  }
+}
+
 const running = new Set<ChildProcess>();
 process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
@@ -72,9 +86,7 @@ process.once('exit', () => {
  * The app's Android loopback server, the same Java class, run in a desktop
  * JVM of its own: the Node build's file server for tests and benches.
  */
-export function createJvmFileServer(
-  moduleDir = path.join(__dirname, '..', 'android', 'loopback_server'),
-): FileServerFactory {
+export function createJvmFileServer(moduleDir = defaultModuleDir): FileServerFactory {
   return {
     listen: (host, options, events) =>
       new Promise((resolve, reject) => {

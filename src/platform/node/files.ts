@@ -51,8 +51,14 @@ export function createNodeDownloads(): FileDownloader {
     download: (url, file, { onProgress, signal }) =>
       new Promise<void>((resolve, reject) => {
         let out: fs.WriteStream | null = null;
+        // Set while a body held whole is received: it closes its own file.
+        let failWhole: ((error: unknown) => void) | null = null;
         // A broken transfer settles only once the file is closed, so the caller's cleanup comes after it.
         const fail = (error: unknown) => {
+          if (failWhole) {
+            failWhole(error);
+            return;
+          }
           const stream = out;
           if (!stream || stream.closed) {
             reject(error);
@@ -112,6 +118,7 @@ export function createNodeDownloads(): FileDownloader {
                 reject(error);
               }
             };
+            failWhole = (error) => void finish(error);
             response.on('data', (chunk: Buffer) => {
               received += chunk.length;
               chunks.push(chunk);

@@ -34,7 +34,7 @@ const count = (key: string) => screen.getByTestId(`all-groups-count-${key}`).pro
 
 async function show() {
   renderPage(<AllGroupsPage />, container);
-  await waitFor(() => expect(count('libraries')).toBe('12'), { timeout: 5000 });
+  await waitFor(() => expect(count('libraries')).toBe('12'));
 }
 
 describe('the all libraries page', () => {
@@ -43,7 +43,7 @@ describe('the all libraries page', () => {
     server.current.failNext({ path: allPath, delayMs: 250 });
     fireEvent.press(screen.getByTestId('category-chip-1'));
     fireEvent.press(screen.getByTestId('category-chip-4'));
-    await waitFor(() => expect(count('libraries')).toBe('2'), { timeout: 5000 });
+    await waitFor(() => expect(count('libraries')).toBe('2'));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 400));
     });
@@ -79,14 +79,14 @@ describe('the all libraries page', () => {
     for (const [chip, categoryId] of taps) {
       const before = asked().length;
       fireEvent.press(screen.getByTestId(chip));
-      await waitFor(() => expect(asked()).toHaveLength(before + 1), { timeout: 5000 });
+      await waitFor(() => expect(asked()).toHaveLength(before + 1));
       expect(asked().at(-1)).toBe(categoryId);
     }
     expect(screen.queryByTestId('all-groups-subcategories')).toBeNull();
     fireEvent.press(screen.getByTestId('category-chip-2'));
-    await waitFor(() => expect(count('libraries')).toBe('5'), { timeout: 5000 });
+    await waitFor(() => expect(count('libraries')).toBe('5'));
     fireEvent.press(screen.getByTestId('subcategory-chip-23'));
-    await waitFor(() => expect(count('libraries')).toBe('2'), { timeout: 5000 });
+    await waitFor(() => expect(count('libraries')).toBe('2'));
     const categories = server.current.requests.filter(
       (r) => r.path === '/api/vod/portal/categories',
     );
@@ -104,15 +104,13 @@ describe('the all libraries page', () => {
       body: { code: 0, data: { list: [{ uuid: 'no id' }] } },
     });
     renderPage(<AllGroupsPage />, container);
-    await waitFor(() => expect(screen.getByTestId('error-widget')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('error-widget')).toBeTruthy());
     expect(screen.getByText(/^加载内容库失败: /)).toBeTruthy();
     fireEvent.press(screen.getByTestId('retry-button'));
-    await waitFor(() => expect(count('libraries')).toBe('12'), { timeout: 5000 });
+    await waitFor(() => expect(count('libraries')).toBe('12'));
     server.current.failNext({ path: allPath, body: { code: 0, data: { list: [] } } });
     fireEvent.press(screen.getByTestId('category-chip-3'));
-    await waitFor(() => expect(screen.getByText('当前分类暂无内容库')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByText('当前分类暂无内容库')).toBeTruthy());
     expect(screen.getByText('可以切换分类再看看')).toBeTruthy();
   });
 });

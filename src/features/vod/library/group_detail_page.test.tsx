@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageService } from '@/core/services/storage_service';
+import { PortalApi } from '@/features/vod/portal_api';
 import { authProvider } from '@/providers/auth_provider';
 import type { ProviderContainer } from '@/providers/provider_container';
 
@@ -28,6 +29,12 @@ let nav: Awaited<ReturnType<typeof startPageRun>>['nav'];
 beforeAll(() => MaterialIcons.loadFont());
 
 beforeEach(async () => {
+  const latest = PortalApi.getLatestPlayHistoryByGroup.bind(PortalApi);
+  jest.spyOn(PortalApi, 'getLatestPlayHistoryByGroup').mockImplementation((...args) => {
+    const answer = latest(...args);
+    historyAsked.push(answer);
+    return answer;
+  });
   ({ container, nav } = await startPageRun(server.current.url, ['/main', '/group/grp-sales']));
   const prefs = StorageService.instance;
   await prefs.setString('token', signInDirectly(server.current.state, 'demo'));
@@ -36,13 +43,22 @@ beforeEach(async () => {
   await container.read(authProvider).ready;
 });
 
-/** The page of a library once its detail and its latest history have arrived. */
-async function visit(uuid: string) {
+afterEach(() => jest.restoreAllMocks());
+
+/** The latest-history requests the page made, answered or not. */
+let historyAsked: Promise<unknown>[] = [];
+
+/**
+ * The page of a library once its detail and (unless it never loads, as after
+ * a failed detail) its latest history have arrived, however slow the machine.
+ */
+async function visit(uuid: string, { history = true }: { history?: boolean } = {}) {
+  historyAsked = [];
   const view = renderPage(<GroupDetailPage uuid={uuid} />, container);
-  await waitFor(() => expect(screen.queryByTestId('loading-widget')).toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(screen.queryByTestId('loading-widget')).toBeNull());
+  if (history) await waitFor(() => expect(historyAsked.length).toBeGreaterThan(0));
   await act(async () => {
+    await Promise.allSettled(historyAsked);
     await new Promise((r) => setTimeout(r, 50));
   });
   return view;
@@ -78,7 +94,8 @@ describe('the library page', () => {
 
   it('resumes the latest video of the library', async () => {
     await visit('grp-onboarding');
-    expect(text('group-play-title')).toBe('继续播放');
+    // The latest history loads after the page's first frame.
+    await waitFor(() => expect(text('group-play-title')).toBe('继续播放'));
     expect(text('group-play-subtitle')).toBe('上次看到 05:18 · 52% · 考勤与休假制度');
   });
 
@@ -93,7 +110,7 @@ describe('the library page', () => {
 
   it('offers a retry after a failed first load, which loads the library', async () => {
     server.current.failNext({ path: detailPath('grp-sales'), drop: true });
-    await visit('grp-sales');
+    await visit('grp-sales', { history: false });
     expect(screen.getByText('未找到内容库')).toBeTruthy();
     expect(screen.queryByTestId('group-play-bar')).toBeNull();
     fireEvent.press(screen.getByTestId('retry-button'));
@@ -110,7 +127,7 @@ describe('the library page', () => {
     ['with nothing inside', { group: { id: 9, name: '空库' } }, '暂无内容', false],
   ])('a library %s says so, without a retry', async (_name, data, shown, bar) => {
     server.current.failNext({ path: detailPath('grp-empty'), body: { code: 0, data } });
-    await visit('grp-empty');
+    await visit('grp-empty', { history: false });
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('retry-button')).toBeNull();
     // The bar follows the videos held, whatever the body shows.

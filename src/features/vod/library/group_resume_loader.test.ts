@@ -1,4 +1,5 @@
 import { StorageService } from '@/core/services/storage_service';
+import { PortalApi } from '@/features/vod/portal_api';
 import { PortalVideo } from '@/models/portal_models';
 
 import { signInDirectly } from '../../../../e2e/server/accounts';
@@ -24,20 +25,35 @@ function visit() {
     rebuild: () => (page.rebuilds += 1),
     afterFrame: (run) => frames.push(run),
   });
-  /** A build of the library view, then its frame, then the answers. */
+  /** A build of the library view, then its frame, then the answers and what the loader made of them. */
   const build = async (groupId: number, videos = onboarding) => {
     loader.ensureRecentPlayHistoryLoaded(groupId);
     loader.ensureVideoProgressLoaded(groupId, videos);
     frames.splice(0).forEach((run) => run());
-    await new Promise((r) => setTimeout(r, 30));
+    await Promise.allSettled(asked.splice(0));
+    await new Promise((r) => setImmediate(r));
   };
   return { loader, page, build };
 }
 
+/** The requests the loader made, answered or not: a build waits for them, however slow the machine. */
+let asked: Promise<unknown>[];
+
 beforeEach(async () => {
+  asked = [];
+  for (const name of ['getLatestPlayHistoryByGroup', 'batchGetPlayProgress'] as const) {
+    const original = PortalApi[name] as (...args: unknown[]) => Promise<unknown>;
+    jest.spyOn(PortalApi, name).mockImplementation(((...args: unknown[]) => {
+      const answer = original.apply(PortalApi, args);
+      asked.push(answer);
+      return answer;
+    }) as never);
+  }
   await startRun(server.current.url);
   await StorageService.instance.setString('token', signInDirectly(server.current.state, 'demo'));
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the resume loads of one visit', () => {
   it('load the latest history and the progress once, however often the view is built', async () => {

@@ -34,8 +34,13 @@ let root: string;
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 /** Real time: until the check holds (background steps of a start). */
+/**
+ * Polls until `check` holds. A start of the loopback server's JVM can take
+ * seconds on a loaded machine: the bound, in real time, only ends a wait that never would.
+ */
 async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await tick(5);
+  const deadline = process.hrtime.bigint() + 15_000_000_000n;
+  while (!check() && process.hrtime.bigint() < deadline) await tick(5);
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
