@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { StorageService } from '@/core/services/storage_service';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';

@@ -4,7 +4,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { StorageService } from '@/core/services/storage_service';
 import { overlays } from '@/core/widgets/app_overlay';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';

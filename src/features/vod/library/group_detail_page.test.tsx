@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageService } from '@/core/services/storage_service';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import { authProvider } from '@/providers/auth_provider';
 import type { ProviderContainer } from '@/providers/provider_container';
 

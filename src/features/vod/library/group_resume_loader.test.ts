@@ -1,5 +1,5 @@
 import { StorageService } from '@/core/services/storage_service';
-import { PortalApi } from '@/features/vod/portal_api';
+import { PortalApi } from '@/api/portal_api';
 import { PortalVideo } from '@/models/portal_models';
 
 import { signInDirectly } from '../../../../e2e/server/accounts';
