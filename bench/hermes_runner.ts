@@ -10,12 +10,16 @@ import * as path from 'node:path';
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 
-/** hermes-engine-cli's interpreter: HERMES_CLI, else the usual place outside the repository. */
+/** The project's hermes-engine-cli interpreter, or the one HERMES_CLI names. */
 export function hermesBinary(): string | null {
-  const candidates = [
-    process.env.HERMES_CLI,
-    '/tmp/hermes/node_modules/hermes-engine-cli/linux64-bin/hermes',
-  ].filter((c): c is string => !!c);
+  let installed: string | null = null;
+  try {
+    const pkg = require.resolve('hermes-engine-cli/package.json');
+    installed = path.join(path.dirname(pkg), 'linux64-bin', 'hermes');
+  } catch {
+    // not installed: only HERMES_CLI can name one
+  }
+  const candidates = [process.env.HERMES_CLI, installed].filter((c): c is string => !!c);
   return candidates.find((c) => fs.existsSync(c)) ?? null;
 }
 
