@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, {
   interpolate,
   useAnimatedStyle,
@@ -19,7 +19,8 @@ import { themeModeProvider } from '@/core/theme/theme_mode_provider';
 import { DeviceUtils } from '@/core/utils/device_utils';
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { log } from '@/core/utils/logger';
-import { usePageContext, usePullRefresh, type PageContext } from '@/core/utils/page_context';
+import { usePageContext, type PageContext } from '@/core/utils/page_context';
+import { usePageRefresh } from '@/core/widgets/page_scaffold';
 import { AdaptiveContent } from '@/core/widgets/adaptive_content';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { AppOverlay } from '@/core/widgets/app_overlay';
@@ -183,7 +184,7 @@ export function ProfilePage() {
   const secondary = theme.text.bodyMedium.color ?? AppColors.textSecondary;
   const onSurface = theme.colorScheme.onSurface;
 
-  const { refreshing, pull } = usePullRefresh(page, () => refreshMember(page, auth, ui, false));
+  const refresh = usePageRefresh(page, () => refreshMember(page, auth, ui, false));
 
   const sections: { title: string; items: MenuItem[] }[] = [
     {
@@ -288,15 +289,7 @@ export function ProfilePage() {
           { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-            progressBackgroundColor={theme.colorScheme.surface}
-          />
-        }
+        refreshControl={refresh.control}
       >
         <AdaptiveContent maxWidth={680}>
           <Card margin={styles.memberCardMargin}>
