@@ -31,6 +31,14 @@ async function playing(page: Page): Promise<void> {
     .toBeGreaterThan(0.5);
 }
 
+/** Signed in on a phone, on the play page of `uuid`, its video under way. */
+async function playingOnPhone(page: Page, request: APIRequestContext, uuid: string) {
+  await page.setViewportSize(phone);
+  await signedIn(page, request);
+  await page.goto(`/play/${uuid}`);
+  await playing(page);
+}
+
 /** The demo stream lasts 8 s: a test that needs longer pauses it first. */
 async function pausedByKey(page: Page): Promise<void> {
   await page.keyboard.press('Space');
@@ -57,10 +65,7 @@ async function historyReports(request: APIRequestContext) {
 
 test.describe('the player controls', () => {
   test('hide after 4 s and come back on a tap', async ({ page, request }) => {
-    await page.setViewportSize(phone);
-    await signedIn(page, request);
-    await page.goto(`/play/${second}`);
-    await playing(page);
+    await playingOnPhone(page, request, second);
     const controls = page.getByTestId('player-controls');
     await expect(controls).toBeVisible();
     // They hide while paused as well.
@@ -75,10 +80,7 @@ test.describe('the player controls', () => {
   });
 
   test('arrow keys seek with a toast, Space pauses and plays', async ({ page, request }) => {
-    await page.setViewportSize(phone);
-    await signedIn(page, request);
-    await page.goto(`/play/${second}`);
-    await playing(page);
+    await playingOnPhone(page, request, second);
     await pausedByKey(page);
     await page.keyboard.press('ArrowLeft');
     await expect(page.getByText('快退 10 秒')).toBeVisible();
@@ -99,10 +101,7 @@ test.describe('the player controls', () => {
   });
 
   test('the speed sheet changes the rate of the video', async ({ page, request }) => {
-    await page.setViewportSize(phone);
-    await signedIn(page, request);
-    await page.goto(`/play/${second}`);
-    await playing(page);
+    await playingOnPhone(page, request, second);
     await pausedByKey(page);
     await page.getByTestId('player-speed').click();
     await expect(page.getByText('播放速度')).toBeVisible();
@@ -117,10 +116,7 @@ test.describe('the player controls', () => {
   });
 
   test('at the end the countdown runs and the next video starts', async ({ page, request }) => {
-    await page.setViewportSize(phone);
-    await signedIn(page, request);
-    await page.goto(`/play/${first}`);
-    await playing(page);
+    await playingOnPhone(page, request, first);
     const overlay = page.getByTestId('next-episode-overlay');
     await expect(overlay).toBeVisible({ timeout: 20_000 });
     await expect(overlay).toContainText('即将自动播放下一集');
@@ -151,10 +147,7 @@ test.describe('the player controls', () => {
     page,
     request,
   }) => {
-    await page.setViewportSize(phone);
-    await signedIn(page, request);
-    await page.goto(`/play/${second}`);
-    await playing(page);
+    await playingOnPhone(page, request, second);
     await pausedByKey(page);
     await page.getByTestId('player-fullscreen').click();
     const layer = page.getByTestId('fullscreen-player');
@@ -197,10 +190,7 @@ test.describe('the player controls', () => {
     page,
     request,
   }) => {
-    await page.setViewportSize(phone);
-    await signedIn(page, request);
-    await page.goto(`/play/${second}`);
-    await playing(page);
+    await playingOnPhone(page, request, second);
     const layer = page.getByTestId('fullscreen-player');
     /** Where the video is now; it must be there or later, and move on from it. */
     const keepsPlayingFrom = async (from: number) => {
@@ -234,10 +224,7 @@ test.describe('the player controls', () => {
     page,
     request,
   }) => {
-    await page.setViewportSize(phone);
-    await signedIn(page, request);
-    await page.goto(`/play/${first}`);
-    await playing(page);
+    await playingOnPhone(page, request, first);
     await pausedByKey(page);
     await page.getByTestId('play-tab-materials').click();
     const materials = page.getByTestId('play-material-tab');
