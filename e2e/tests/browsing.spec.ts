@@ -67,11 +67,18 @@ test('a member browses from the portal home into a library, starts a video and c
   await row.click();
   await expect(page).toHaveURL(/\/play\/vid-1022$/);
   await expect(page.getByTestId('play-detail-page')).toBeVisible();
+  // Once the player knows the video's length, leaving the page reports it.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(1.5);
+  const leaveReport = page.waitForResponse((r) => r.url().includes('/api/vod/history/report'));
 
   await page.goBack();
   await expect(page).toHaveURL(/\/group\/grp-sales$/);
   // The play page's own report on leaving goes first.
-  await page.waitForTimeout(1000);
+  await leaveReport;
   // Watched for a while on another device: the bar shows it after a refresh, not before.
   await request.post('/api/vod/history/report', {
     headers: { Authorization: `Bearer ${token}` },

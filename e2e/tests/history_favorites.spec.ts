@@ -83,15 +83,15 @@ test.describe('the play history', () => {
 
     // Scrolling to the end brings the further pages; a long group folds its rows.
     const list = page.getByTestId('history-list');
-    for (let i = 0; i < 6; i += 1) {
-      await list.evaluate((el) => {
-        const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
-        scroller.scrollTop = scroller.scrollHeight;
-      });
-      await page.waitForTimeout(300);
-    }
-    const pages = (await requestLog(request)).filter((r) => r.path === '/api/vod/history/list');
-    expect(pages.length).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => {
+          const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return (await requestLog(request)).filter((r) => r.path === '/api/vod/history/list').length;
+      })
+      .toBeGreaterThanOrEqual(3);
     await page.getByTestId('history-expand-all').click();
     const product = page.getByTestId('history-group-grp-product');
     await expect(product.getByText('查看其余 4 条播放记录')).toBeVisible();

@@ -48,8 +48,7 @@ test.describe('the play page', () => {
     await page.goto(`/play/${video}`);
     await expect(page.getByText('欢迎加入汀岚').first()).toBeVisible({ timeout: 15_000 });
     const t1 = await expectPlaying(page);
-    await page.waitForTimeout(1000);
-    expect(await videoTime(page)).toBeGreaterThan(t1);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(t1);
     const mobile = String(member.mobile ?? '');
     const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
     await expect(page.getByTestId('watermark-drift')).toContainText(String(member.realName));
@@ -63,7 +62,7 @@ test.describe('the play page', () => {
     await signedIn(page, request);
     await page.goto(`/play/${video}`);
     await expectPlaying(page);
-    await page.waitForTimeout(2500);
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(3);
     // The window losing focus reports the position and pauses.
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await expect
