@@ -1,6 +1,6 @@
 // Two projects, one `npm test`:
-//  - *.test.ts  run in Node (services, models, holders, the stand-in server)
-//    against real HTTP servers, files and sockets;
+//  - *.test.ts  run in Node (services, models, holders, the stand-in server,
+//    the CI checks) against real HTTP servers, files and sockets;
 //  - *.test.tsx run under jest-expo/android with @testing-library/react-native,
 //    with Reanimated on its JavaScript timers (jest/setup_components.ts).
 const expoAndroid = require('jest-expo/android/jest-preset');
@@ -20,6 +20,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/e2e/server/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/.ci/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],

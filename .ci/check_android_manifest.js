@@ -4,6 +4,12 @@
 // what the linked libraries' manifests add to the merge, clear text for
 // 127.0.0.1 alone in release builds and for every host in the build types
 // React Native's Gradle plugin sets up for the development server.
+//
+// Prebuild takes the bare template of the installed SDK, the dev dependency
+// expo-template-bare-minimum: the template.tgz inside expo can be the next
+// SDK's, whose native files are made for a newer React Native. The check
+// refuses a template made for another React Native than the installed one.
+// `--template <folder>` names another unpacked template.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -12,6 +18,13 @@ const path = require('node:path');
 // This script lives in .ci/ of the repository.
 const root = path.resolve(process.argv[1], '..', '..');
 const p = (name) => `android.permission.${name}`;
+
+const templateFlag = process.argv.indexOf('--template');
+const templateDir = path.resolve(
+  templateFlag > 0
+    ? process.argv[templateFlag + 1]
+    : path.join(root, 'node_modules/expo-template-bare-minimum'),
+);
 
 // What the app's own manifest declares: INTERNET for the API, VIBRATE for the
 // haptics, and WRITE_EXTERNAL_STORAGE up to Android 9, which the image picker
@@ -87,6 +100,35 @@ function cleartextBuildTypes() {
       /(?:getByName|maybeCreate)\("(\w+)"\)\.apply \{\s*manifestPlaceholders\["usesCleartextTraffic"\] = "true"/g,
     ),
   ].map((m) => m[1]);
+}
+
+function templateProblems() {
+  const file = path.join(templateDir, 'package.json');
+  if (!fs.existsSync(file)) {
+    return [
+      `no prebuild template in ${templateDir} (the dev dependency expo-template-bare-minimum)`,
+    ];
+  }
+  const template = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const installed = JSON.parse(
+    fs.readFileSync(path.join(root, 'node_modules/react-native/package.json'), 'utf8'),
+  ).version;
+  const made = template.dependencies?.['react-native'];
+  if (made === installed) return [];
+  return [
+    `the prebuild template ${template.name}@${template.version} is made for react-native ${made ?? '(none named)'}, but ${installed} is installed`,
+  ];
+}
+
+/** The template as the tarball `expo prebuild --template` takes, packed into dir. */
+function packTemplate(dir) {
+  const name = execFileSync('npm', ['pack', templateDir, '--pack-destination', dir, '--silent'], {
+    encoding: 'utf8',
+  })
+    .trim()
+    .split('\n')
+    .pop();
+  return path.join(dir, name);
 }
 
 function scratchCopy() {
@@ -172,20 +214,27 @@ function check(dir) {
   return problems;
 }
 
-const dir = scratchCopy();
-try {
-  execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    cwd: dir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  const problems = check(dir);
-  if (problems.length > 0) {
-    console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
-    process.exitCode = 1;
-  } else {
-    console.log('Android manifest: permissions and network security configuration as expected');
+function main() {
+  const wrongTemplate = templateProblems();
+  if (wrongTemplate.length > 0) return wrongTemplate;
+  const dir = scratchCopy();
+  try {
+    const template = packTemplate(dir);
+    execFileSync(
+      'npx',
+      ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', template],
+      { cwd: dir, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1' } },
+    );
+    return check(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+const problems = main();
+if (problems.length > 0) {
+  console.error(`Android manifest check failed:\n- ${problems.join('\n- ')}`);
+  process.exitCode = 1;
+} else {
+  console.log('Android manifest: permissions and network security configuration as expected');
 }
