@@ -149,6 +149,9 @@ class ExpoVideoController implements VideoPlayerController {
     this._listeners.clear();
     for (const subscription of this._subscriptions) subscription.remove();
     this._player.pause();
+    // The browser's player sends its time updates from an interval that its
+    // release (a no-op there) leaves running: an interval of 0 clears it.
+    this._player.timeUpdateEventInterval = 0;
     this.picture.release();
     this._player.release();
   }
