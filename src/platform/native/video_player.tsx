@@ -93,6 +93,17 @@ class ExpoVideoController implements VideoPlayerController {
     return this._value;
   }
 
+  currentPosition(): number {
+    if (this._disposed) return this._value.position;
+    try {
+      const at = this._player.currentTime;
+      return Number.isFinite(at) ? at : this._value.position;
+    } catch {
+      // A player the native side has let go of: its last update is all there is.
+      return this._value.position;
+    }
+  }
+
   private _duration(): number {
     const d = this._player.duration;
     return Number.isFinite(d) && d > 0 ? d : 0;

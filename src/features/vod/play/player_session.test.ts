@@ -367,6 +367,15 @@ describe('player updates and progress', () => {
     ],
     ['a seek of the member back to 10 s', (p, s) => s.seekTo(p, 10.4).then(() => p.emit({})), 10],
     ['playing on from 0 again', (p) => [0, 0.6].map((at) => p.emit({ position: at })), 0],
+    ['playing on past its last update', (p) => (p.playhead = 44.9), 44],
+    [
+      'a paused element that says 0 between updates',
+      (p) => {
+        p.emit({ isPlaying: false });
+        p.playhead = 0;
+      },
+      42,
+    ],
   ])('reports the position the member reached after %s', async (_name, change, expected) => {
     const s = session();
     const player = await started(s, detail());
@@ -381,6 +390,22 @@ describe('player updates and progress', () => {
       [expected, 100],
     ]);
   });
+
+  it.each(['inactive', 'paused', 'detached'] as const)(
+    'the report as the app goes %s carries where the player is then',
+    async (state) => {
+      const s = session();
+      s.observeLifecycle();
+      const player = await started(s, detail());
+      player.emit({ position: 21.4, duration: 100, isPlaying: true });
+      player.playhead = 22.9;
+      const holder = container.read(playDetailProvider('vid-1003'));
+      const report = jest.spyOn(holder, 'reportPosition').mockResolvedValue();
+      (platform('appLifecycle') as ScriptedLifecycle).send(state);
+      s.end();
+      expect(report.mock.calls[0].slice(0, 2)).toEqual([22, 100]);
+    },
+  );
 
   it('reports a player error text once per start, again after a retry', async () => {
     const s = session();

@@ -501,6 +501,16 @@ export class PlayerSession {
     if (duration > 0) this._durationSeconds = duration;
   }
 
+  /**
+   * The player plays on between its updates (every 500 ms in the browser): a
+   * report asks it where it is now, under the same rule as an update.
+   */
+  private _takeCurrentPosition(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    this._takePosition({ ...controller.value, position: controller.currentPosition() });
+  }
+
   private _resetPosition(): void {
     this._positionSeconds = 0;
     this._durationSeconds = 0;
@@ -551,6 +561,7 @@ export class PlayerSession {
     onPageExit = false,
   }: { isDisposing?: boolean; onPageExit?: boolean } = {}): void {
     if ((!this.mounted && !isDisposing) || this._durationSeconds <= 0 || this._pageLeft) return;
+    this._takeCurrentPosition();
     const uuid = this._currentUuid;
     const position = this._positionSeconds;
     const duration = this._durationSeconds;
