@@ -433,6 +433,53 @@ describe('player updates and progress', () => {
   });
 });
 
+describe('a load of the detail that fails', () => {
+  /** The server's detail in the holder, and a session that watches it. */
+  async function watching() {
+    const holder = container.read(playDetailProvider('vid-1003'));
+    await holder.loadPlayDetail();
+    const s = session();
+    s.watchDetail();
+    return { holder, s };
+  }
+
+  const failedReload = async (holder: { loadPlayDetail(): Promise<void> }) => {
+    server.current.failNext({ path: '/api/vod/play-detail', status: 500 });
+    await holder.loadPlayDetail();
+  };
+
+  it('pauses the player behind its error view; a reload that works comes back where it was', async () => {
+    const { holder, s } = await watching();
+    const player = await started(s, holder.state.detail!);
+    player.emit({ position: 12.4, duration: 100, isPlaying: true });
+    await holder.reportPosition(12, 100);
+    player.emit({ position: 30.2 });
+    player.playhead = 31.7;
+
+    await failedReload(holder);
+    expect(holder.state.error).toMatch(/^加载播放详情失败: /);
+    expect(player.calls[player.calls.length - 1]).toBe('pause');
+
+    // A new address: a new player, at the position reached, not the one last reported.
+    await holder.loadPlayDetail();
+    expect(holder.state.detail!.lastPlayDuration).toBe(12);
+    await until(() => players.created.length === 2, 'second player');
+    last().succeed(100);
+    await until(() => last().calls.includes('seek 31'), 'seek');
+    expect(last().calls).toEqual(['initialize', 'speed 1', 'play', 'seek 31']);
+    expect(s.view.getState().showResumeToast).toBe(false);
+    s.end();
+  });
+
+  it('lets a start that ends behind the error view not play', async () => {
+    const { holder, s } = await watching();
+    await failedReload(holder);
+    const player = await started(s, holder.state.detail!);
+    s.end();
+    expect(player.calls).not.toContain('play');
+  });
+});
+
 describe('the application lifecycle', () => {
   it.each<[string, boolean, 'paused' | 'inactive', boolean]>([
     ['local playback to the background', true, 'paused', true],
