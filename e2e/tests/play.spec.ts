@@ -119,6 +119,57 @@ test.describe('the play page', () => {
     expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
   });
 
+  test('a failed reload pauses the video behind the error view; the next one brings it back where it was', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await signedIn(page, request);
+    await request.post('/__stand-in/video-stream', { data: { uuid: video, stream: 'long-20' } });
+    await page.goto(`/play/${video}`);
+    await expectPlaying(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(1.5);
+    // A report first (the window losing focus sends one and pauses), then on past it.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await expect
+      .poll(async () => (await requests(request, '/api/vod/history/report')).length)
+      .toBe(1);
+    const [report] = await requests(request, '/api/vod/history/report');
+    const reported = (report.body as { playDuration: number }).playDuration;
+    expect(reported).toBeGreaterThanOrEqual(1);
+    await page.keyboard.press('Space');
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(reported + 2);
+    const src = await page.evaluate(() => document.querySelector('video')!.getAttribute('src'));
+
+    await request.post('/__stand-in/fail-next', {
+      data: { path: '/api/vod/play-detail', status: 500, times: 1 },
+    });
+    await page.getByTestId('play-refresh').click();
+    const error = page.getByTestId('error-widget');
+    await expect(error).toContainText('加载播放详情失败: ');
+    await expect(error.getByText('重新加载', { exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')!.paused))
+      .toBe(true);
+    const pausedAt = await videoTime(page);
+    await shot(page, 'play-phone-reload-failed');
+
+    // A new address, so a new player: the first time it shows is where the old one stopped.
+    await error.getByText('重新加载', { exact: true }).click();
+    const newVideoTime = () =>
+      page.evaluate((old) => {
+        const v = document.querySelector('video');
+        return v && v.getAttribute('src') !== old && v.currentTime > 0 ? v.currentTime : -1;
+      }, src);
+    await expect.poll(newVideoTime, { timeout: 20_000 }).toBeGreaterThan(0);
+    const cameBackAt = await newVideoTime();
+    expect(cameBackAt).toBeGreaterThanOrEqual(Math.floor(pausedAt));
+    // And it plays, as every start of the page does.
+    await expect.poll(newVideoTime).toBeGreaterThan(cameBackAt);
+    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+    await expect(page.getByTestId('resume-notice')).toHaveCount(0);
+  });
+
   test('a reload during play sends one last report that outlives the page', async ({
     page,
     request,

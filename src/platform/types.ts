@@ -338,6 +338,11 @@ export interface VideoPlayerController {
   /** The address or path it was created for. */
   readonly dataSource: string;
   readonly value: VideoPlayerValue;
+  /**
+   * The position at this moment, asked of the player itself: `value.position`
+   * is its last update, which the browser's player sends every 500 ms.
+   */
+  currentPosition(): number;
   /** Settles once the source is ready to play; fails with the player's error. */
   initialize(): Promise<void>;
   play(): Promise<void>;

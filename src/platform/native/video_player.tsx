@@ -93,6 +93,17 @@ class ExpoVideoController implements VideoPlayerController {
     return this._value;
   }
 
+  currentPosition(): number {
+    if (this._disposed) return this._value.position;
+    try {
+      const at = this._player.currentTime;
+      return Number.isFinite(at) ? at : this._value.position;
+    } catch {
+      // A player the native side has let go of: its last update is all there is.
+      return this._value.position;
+    }
+  }
+
   private _duration(): number {
     const d = this._player.duration;
     return Number.isFinite(d) && d > 0 ? d : 0;
@@ -149,6 +160,9 @@ class ExpoVideoController implements VideoPlayerController {
     this._listeners.clear();
     for (const subscription of this._subscriptions) subscription.remove();
     this._player.pause();
+    // The browser's player sends its time updates from an interval that its
+    // release (a no-op there) leaves running: an interval of 0 clears it.
+    this._player.timeUpdateEventInterval = 0;
     this.picture.release();
     this._player.release();
   }

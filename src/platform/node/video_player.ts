@@ -57,6 +57,13 @@ export class FakeVideoController implements VideoPlayerController {
     return this._value;
   }
 
+  /** Where the player is between its updates (it played on since the last one); null: at the last. */
+  playhead: number | null = null;
+
+  currentPosition(): number {
+    return this.playhead ?? this._value.position;
+  }
+
   get listenerCount(): number {
     return this._listeners.size;
   }
@@ -74,6 +81,7 @@ export class FakeVideoController implements VideoPlayerController {
   /** A new value from the player, told to every listener. */
   emit(change: Partial<VideoPlayerValue>): void {
     this._value = { ...this._value, ...change };
+    if (change.position !== undefined) this.playhead = null;
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -96,6 +104,7 @@ export class FakeVideoController implements VideoPlayerController {
   async seekTo(seconds: number): Promise<void> {
     this.calls.push(`seek ${seconds}`);
     this._value = { ...this._value, position: seconds };
+    this.playhead = null;
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {

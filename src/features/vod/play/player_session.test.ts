@@ -367,6 +367,15 @@ describe('player updates and progress', () => {
     ],
     ['a seek of the member back to 10 s', (p, s) => s.seekTo(p, 10.4).then(() => p.emit({})), 10],
     ['playing on from 0 again', (p) => [0, 0.6].map((at) => p.emit({ position: at })), 0],
+    ['playing on past its last update', (p) => (p.playhead = 44.9), 44],
+    [
+      'a paused element that says 0 between updates',
+      (p) => {
+        p.emit({ isPlaying: false });
+        p.playhead = 0;
+      },
+      42,
+    ],
   ])('reports the position the member reached after %s', async (_name, change, expected) => {
     const s = session();
     const player = await started(s, detail());
@@ -381,6 +390,22 @@ describe('player updates and progress', () => {
       [expected, 100],
     ]);
   });
+
+  it.each(['inactive', 'paused', 'detached'] as const)(
+    'the report as the app goes %s carries where the player is then',
+    async (state) => {
+      const s = session();
+      s.observeLifecycle();
+      const player = await started(s, detail());
+      player.emit({ position: 21.4, duration: 100, isPlaying: true });
+      player.playhead = 22.9;
+      const holder = container.read(playDetailProvider('vid-1003'));
+      const report = jest.spyOn(holder, 'reportPosition').mockResolvedValue();
+      (platform('appLifecycle') as ScriptedLifecycle).send(state);
+      s.end();
+      expect(report.mock.calls[0].slice(0, 2)).toEqual([22, 100]);
+    },
+  );
 
   it('reports a player error text once per start, again after a retry', async () => {
     const s = session();
@@ -405,6 +430,53 @@ describe('player updates and progress', () => {
     expect(report).toHaveBeenCalledWith(33, 100);
     await until(() => player.disposed);
     expect(ScreenAwake.instance.heldTags.has('player')).toBe(false);
+  });
+});
+
+describe('a load of the detail that fails', () => {
+  /** The server's detail in the holder, and a session that watches it. */
+  async function watching() {
+    const holder = container.read(playDetailProvider('vid-1003'));
+    await holder.loadPlayDetail();
+    const s = session();
+    s.watchDetail();
+    return { holder, s };
+  }
+
+  const failedReload = async (holder: { loadPlayDetail(): Promise<void> }) => {
+    server.current.failNext({ path: '/api/vod/play-detail', status: 500 });
+    await holder.loadPlayDetail();
+  };
+
+  it('pauses the player behind its error view; a reload that works comes back where it was', async () => {
+    const { holder, s } = await watching();
+    const player = await started(s, holder.state.detail!);
+    player.emit({ position: 12.4, duration: 100, isPlaying: true });
+    await holder.reportPosition(12, 100);
+    player.emit({ position: 30.2 });
+    player.playhead = 31.7;
+
+    await failedReload(holder);
+    expect(holder.state.error).toMatch(/^加载播放详情失败: /);
+    expect(player.calls[player.calls.length - 1]).toBe('pause');
+
+    // A new address: a new player, at the position reached, not the one last reported.
+    await holder.loadPlayDetail();
+    expect(holder.state.detail!.lastPlayDuration).toBe(12);
+    await until(() => players.created.length === 2, 'second player');
+    last().succeed(100);
+    await until(() => last().calls.includes('seek 31'), 'seek');
+    expect(last().calls).toEqual(['initialize', 'speed 1', 'play', 'seek 31']);
+    expect(s.view.getState().showResumeToast).toBe(false);
+    s.end();
+  });
+
+  it('lets a start that ends behind the error view not play', async () => {
+    const { holder, s } = await watching();
+    await failedReload(holder);
+    const player = await started(s, holder.state.detail!);
+    s.end();
+    expect(player.calls).not.toContain('play');
   });
 });
 

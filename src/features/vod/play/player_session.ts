@@ -130,6 +130,8 @@ export class PlayerSession {
   private _rawPosition = 0;
   /** Where the member's last seek went, until an update says the player is there. */
   private _seekTarget: number | null = null;
+  /** Where the player was when a failed load's error view took its place. */
+  private _positionAtLoadError: number | null = null;
   /** The page is being left (the browser's pagehide): its last report went already. */
   private _pageLeft = false;
   _playbackSpeed = 1.0;
@@ -197,15 +199,43 @@ export class PlayerSession {
     void this._holder().loadPlayDetail();
   }
 
-  /** Starts playback again whenever the detail's playlist address changes. */
+  /**
+   * Starts playback again whenever the detail's playlist address changes. A
+   * load that fails puts the error view in the player's place: the player
+   * pauses there, and the next start comes back where it was.
+   */
   watchDetail(): void {
     this._unsubscribeDetail?.();
     const holder = this._holder();
     this._unsubscribeDetail = holder.listen((next, previous) => {
+      let resumeSeconds: number | null = null;
+      if (!next.isLoading && next.error !== null) {
+        this._pauseBehindLoadError();
+      } else if (!next.isLoading) {
+        resumeSeconds = this._positionAtLoadError;
+        this._positionAtLoadError = null;
+      }
       const url = next.detail?.playlistURL ?? '';
       if (url === '' || !next.detail) return;
-      if (previous.detail?.playlistURL !== url) void this._initPlayer(next.detail);
+      if (previous.detail?.playlistURL !== url)
+        void this._initPlayer(next.detail, { resumeSeconds });
     });
+  }
+
+  private _pauseBehindLoadError(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    if (this._durationSeconds > 0) {
+      this._takeCurrentPosition();
+      this._positionAtLoadError = this._positionSeconds;
+    }
+    void controller.pause();
+  }
+
+  /** The page shows the load's error view instead of the player. */
+  private _isBehindLoadError(): boolean {
+    const state = this._holder().state;
+    return !state.isLoading && state.error !== null;
   }
 
   /**
@@ -302,7 +332,8 @@ export class PlayerSession {
       if (!this._isCurrentPlayerSession(n)) return;
       await controller.setPlaybackSpeed(this._playbackSpeed);
       if (!this._isCurrentPlayerSession(n)) return;
-      if (autoplay) {
+      // Nobody could see or stop a video that starts behind the error view.
+      if (autoplay && !this._isBehindLoadError()) {
         await controller.play();
         if (!this._isCurrentPlayerSession(n)) return;
       }
@@ -443,6 +474,7 @@ export class PlayerSession {
     this._dataSource = null;
     this._lastReportedError = null;
     this._resetPosition();
+    this._positionAtLoadError = null;
     const wasLocal = this._isLocalPlayback;
     this._isLocalPlayback = false;
     this._localServerSuspended = false;
@@ -501,6 +533,16 @@ export class PlayerSession {
     if (duration > 0) this._durationSeconds = duration;
   }
 
+  /**
+   * The player plays on between its updates (every 500 ms in the browser): a
+   * report asks it where it is now, under the same rule as an update.
+   */
+  private _takeCurrentPosition(): void {
+    const controller = this._controller;
+    if (!controller) return;
+    this._takePosition({ ...controller.value, position: controller.currentPosition() });
+  }
+
   private _resetPosition(): void {
     this._positionSeconds = 0;
     this._durationSeconds = 0;
@@ -551,6 +593,7 @@ export class PlayerSession {
     onPageExit = false,
   }: { isDisposing?: boolean; onPageExit?: boolean } = {}): void {
     if ((!this.mounted && !isDisposing) || this._durationSeconds <= 0 || this._pageLeft) return;
+    this._takeCurrentPosition();
     const uuid = this._currentUuid;
     const position = this._positionSeconds;
     const duration = this._durationSeconds;
