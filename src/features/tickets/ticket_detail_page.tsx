@@ -235,7 +235,7 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <AdaptiveContent maxWidth={800}>
+        <AdaptiveContent maxWidth={800} fill>
           <View style={styles.page}>
             <PageBody state={bodyState()}>{ticket === null ? null : conversation(ticket)}</PageBody>
           </View>

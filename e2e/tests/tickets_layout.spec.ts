@@ -1,0 +1,141 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { resetServer, seedPreferences, signInThroughApi } from './helpers';
+
+/** The sizes and themes the ticket pages are tried in (theme mode 1 light, 2 dark). */
+const looks = [
+  { name: 'phone, light', size: { width: 390, height: 844 }, themeMode: 1 },
+  { name: 'phone, dark', size: { width: 390, height: 844 }, themeMode: 2 },
+  { name: 'tablet, light', size: { width: 1194, height: 834 }, themeMode: 1 },
+  { name: 'tablet, dark', size: { width: 1194, height: 834 }, themeMode: 2 },
+] as const;
+
+type Look = (typeof looks)[number];
+
+const shot = (page: Page, name: string, look: Look) =>
+  page.screenshot({ path: `e2e/artifacts/${name}-${look.name.replace(', ', '-')}.png` });
+
+interface Recorded {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+async function requestLog(request: APIRequestContext, path: string): Promise<Recorded[]> {
+  const all = (await (await request.get('/__stand-in/requests')).json()) as Recorded[];
+  return all.filter((r) => r.path === path);
+}
+
+/** The demo member signed in, through the API for the test and in the app's preferences. */
+async function signedIn(page: Page, request: APIRequestContext, look: Look) {
+  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+  await seedPreferences(page, {
+    privacyAccepted: true,
+    token,
+    userInfo,
+    themeMode: look.themeMode,
+  });
+  await page.setViewportSize(look.size);
+  // No staff answers: the conversations hold only what the test wrote.
+  await request.post('/__stand-in/ticket-staff', { data: { delayMs: null } });
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    async create(title: string, content: string): Promise<number> {
+      const answer = await request.post('/api/vod/ticket/create', {
+        headers,
+        data: { title, category: 'usage', priority: 'medium', content, images: '[]' },
+      });
+      return ((await answer.json()) as { data: { id: number } }).data.id;
+    },
+    async send(ticketId: number, content: string): Promise<void> {
+      await request.post('/api/vod/ticket/sendMessage', {
+        headers,
+        data: { ticketId, content, images: '[]' },
+      });
+    },
+    /** Every ticket's id, in the server's order (newest first). */
+    async ids(): Promise<number[]> {
+      const answer = await request.get('/api/vod/ticket/list?page=1&perPage=100', { headers });
+      return ((await answer.json()) as { data: { list: { id: number }[] } }).data.list.map(
+        (t) => t.id,
+      );
+    },
+  };
+}
+
+/** Turns the wheel over `target` until `until` lies in the window. */
+async function wheelUntilShown(page: Page, target: Locator, until: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200));
+  await expect(async () => {
+    await page.mouse.wheel(0, 1200);
+    await expect(until).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+for (const look of looks) {
+  test.describe(look.name, () => {
+    test('the ticket list scrolls to its end, asks for page 2 and shows the oldest ticket', async ({
+      page,
+      request,
+    }) => {
+      const api = await signedIn(page, request, look);
+      for (let i = 1; i <= 20; i++) {
+        await api.create(
+          `批量工单 ${i}：播放页面长时间停在加载中，切换清晰度也没有变化`,
+          `第 ${i} 个问题`,
+        );
+      }
+      const ids = await api.ids();
+      expect(ids.length).toBeGreaterThan(20);
+      const oldest = page.getByTestId(`ticket-card-${ids[ids.length - 1]}`);
+
+      await page.goto('/tickets');
+      await expect(page.getByTestId(`ticket-card-${ids[0]}`)).toBeVisible();
+      await expect(oldest).toHaveCount(0);
+      await shot(page, 'ticket-list-long-top', look);
+
+      await wheelUntilShown(page, page.getByTestId('ticket-list'), oldest);
+      const pages = (await requestLog(request, '/api/vod/ticket/list')).map((r) => r.query.page);
+      // Page 2 once, after page 1, and nothing beyond it.
+      expect(pages.at(-1)).toBe('2');
+      expect(pages.filter((p) => p !== '1')).toEqual(['2']);
+      await expect(page.getByTestId(/^ticket-card-/)).toHaveCount(ids.length);
+      await shot(page, 'ticket-list-long-end', look);
+    });
+
+    test('a long conversation scrolls under the wheel with the reply field in the window', async ({
+      page,
+      request,
+    }) => {
+      const api = await signedIn(page, request, look);
+      const id = await api.create(
+        '长对话：课程视频偶尔卡住',
+        '第 1 条：播放到一半会卡住几秒钟，然后继续。',
+      );
+      for (let i = 2; i <= 15; i++) {
+        await api.send(id, `第 ${i} 条：补充一下情况，换了网络和设备以后还是会偶尔卡住几秒钟。`);
+      }
+
+      await page.goto(`/tickets/${id}`);
+      const input = page.getByTestId('ticket-reply-input');
+      const last = page.getByText('第 15 条：', { exact: false });
+      await expect(page.getByText('第 1 条：', { exact: false })).toBeVisible();
+      await expect(input).toBeInViewport({ ratio: 1 });
+      await expect(last).not.toBeInViewport();
+      const inputBefore = (await input.boundingBox())!;
+      await shot(page, 'ticket-detail-long-top', look);
+
+      await wheelUntilShown(page, page.getByTestId('ticket-timeline'), last);
+      await expect(input).toBeInViewport({ ratio: 1 });
+      expect(await input.boundingBox()).toEqual(inputBefore);
+      await shot(page, 'ticket-detail-long-end', look);
+    });
+
+  });
+}
