@@ -74,6 +74,15 @@ async function wheelUntilShown(page: Page, target: Locator, until: Locator) {
   }).toPass({ timeout: 20_000 });
 }
 
+/** The view the browser would hand a tap at the middle of `target`, as a test id path. */
+function tapTargetIsInside(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -135,6 +144,50 @@ for (const look of looks) {
       await expect(input).toBeInViewport({ ratio: 1 });
       expect(await input.boundingBox()).toEqual(inputBefore);
       await shot(page, 'ticket-detail-long-end', look);
+    });
+
+    test('a reply, then another at once: the snack bar stands above the reply box', async ({
+      page,
+      request,
+    }) => {
+      const api = await signedIn(page, request, look);
+      const id = await api.create('回复测试', '第一次描述');
+      await page.goto(`/tickets/${id}`);
+      const input = page.getByTestId('ticket-reply-input');
+      const send = page.getByTestId('ticket-reply-send');
+      const box = page.getByTestId('ticket-reply-box');
+
+      const barStandsAbove = async (bar: Locator) => {
+        await expect(bar).toBeVisible();
+        const barBox = (await bar.boundingBox())!;
+        const replyBox = (await box.boundingBox())!;
+        expect(barBox.y + barBox.height).toBeLessThanOrEqual(replyBox.y);
+        expect(await tapTargetIsInside(input)).toBe(true);
+        expect(await tapTargetIsInside(send)).toBe(true);
+      };
+
+      await send.click();
+      await barStandsAbove(page.getByTestId('snack-bar-error'));
+      await expect(page.getByTestId('snack-bar-error')).toContainText('请先输入回复内容');
+      await shot(page, 'ticket-reply-snack-error', look);
+
+      await input.click();
+      await page.keyboard.type('第一条回复');
+      await send.click();
+      await expect(page.getByText('第一条回复')).toBeVisible();
+      await expect(input).toHaveValue('');
+      await input.click();
+      await page.keyboard.type('第二条回复');
+      await send.click();
+      await expect(page.getByText('第二条回复')).toBeVisible();
+      await barStandsAbove(page.getByTestId('snack-bar-success'));
+      await shot(page, 'ticket-reply-snack-success', look);
+
+      const sent = await requestLog(request, '/api/vod/ticket/sendMessage');
+      expect(sent.map((r) => (r.body as { content: string }).content)).toEqual([
+        '第一条回复',
+        '第二条回复',
+      ]);
     });
 
   });
