@@ -190,5 +190,50 @@ for (const look of looks) {
       ]);
     });
 
+    test("the new ticket's menus: one at a time, closed by a tap outside or Escape", async ({
+      page,
+      request,
+    }) => {
+      await signedIn(page, request, look);
+      await page.goto('/tickets/create');
+      const title = page.getByTestId('ticket-create-title');
+      const description = page.getByTestId('ticket-create-description');
+      const category = page.getByTestId('ticket-create-category');
+      const priority = page.getByTestId('ticket-create-priority');
+      const categoryItems = page.getByTestId(/^ticket-create-category-/);
+      const priorityItems = page.getByTestId(/^ticket-create-priority-/);
+      await title.fill('半截标题');
+      await description.fill('写了一半的描述');
+
+      await category.click();
+      await expect(categoryItems).toHaveCount(6);
+      await priority.click();
+      await expect(priorityItems).toHaveCount(4);
+      await expect(categoryItems).toHaveCount(0);
+      await shot(page, 'ticket-create-menu', look);
+      await page.keyboard.press('Escape');
+      await expect(priorityItems).toHaveCount(0);
+      await expect(page).toHaveURL(/\/tickets\/create$/);
+
+      await category.click();
+      await expect(categoryItems).toHaveCount(6);
+      await description.click();
+      await expect(categoryItems).toHaveCount(0);
+      await page.keyboard.press('End');
+      await page.keyboard.type('，接着写');
+      await expect(description).toHaveValue('写了一半的描述，接着写');
+
+      await priority.click();
+      await expect(priorityItems).toHaveCount(4);
+      await page.getByText('提交工单指南').click();
+      await expect(priorityItems).toHaveCount(0);
+
+      await category.click();
+      await page.getByTestId('ticket-create-category-playback').click();
+      await expect(categoryItems).toHaveCount(0);
+      await expect(category).toContainText('播放问题');
+      await expect(title).toHaveValue('半截标题');
+      await expect(description).toHaveValue('写了一半的描述，接着写');
+    });
   });
 }
