@@ -158,7 +158,8 @@ for (const look of looks) {
       const box = page.getByTestId('ticket-reply-box');
 
       const barStandsAbove = async (bar: Locator) => {
-        await expect(bar).toBeVisible();
+        // Snack bars queue: one may wait for the one before to have had its 4 s.
+        await expect(bar).toBeVisible({ timeout: 10_000 });
         const barBox = (await bar.boundingBox())!;
         const replyBox = (await box.boundingBox())!;
         expect(barBox.y + barBox.height).toBeLessThanOrEqual(replyBox.y);
