@@ -160,6 +160,26 @@ const avatarPng = Buffer.from(
   'base64',
 );
 
+test('the real-name form scrolls to its button in a window shorter than the form', async ({
+  page,
+  request,
+}) => {
+  const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+  await seedPreferences(page, { privacyAccepted: true, token, userInfo });
+  // A phone in split screen: the window is shorter than the form.
+  const window = { width: 375, height: 560 };
+  await page.setViewportSize(window);
+  await page.goto('/real-name-auth');
+  const next = page.getByTestId('real-name-next');
+  await expect(next).toBeVisible();
+  await expect(next).not.toBeInViewport();
+  await page.mouse.move(window.width / 2, window.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 600);
+    await expect(next).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+});
+
 test('the personal information page changes the real name and the avatar', async ({
   page,
   request,

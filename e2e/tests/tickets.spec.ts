@@ -54,9 +54,10 @@ test('a ticket from the help page to a confirmed solution', async ({ page, reque
 
   await page.getByTestId('ticket-reply-input').fill('补充：只有这一个视频这样。');
   await page.getByTestId('ticket-reply-send').click();
-  await expect(page.getByText('回复发送成功')).toBeVisible();
   await expect(page.getByText('补充：只有这一个视频这样。')).toBeVisible();
   await expect(page.getByTestId('ticket-reply-input')).toHaveValue('');
+  // The reply's snack bar waits until the creation's own has had its 4 s.
+  await expect(page.getByText('回复发送成功')).toBeVisible({ timeout: 10_000 });
 
   // Staff answer a moment later; the browser build refreshes from the app bar.
   await expect(async () => {

@@ -1,6 +1,12 @@
 import type { ReactNode } from 'react';
 
-import { DialogStack, LoadingToastOverlay, ModalLayers, SnackBarQueue } from './overlay_state';
+import {
+  BottomBars,
+  DialogStack,
+  LoadingToastOverlay,
+  ModalLayers,
+  SnackBarQueue,
+} from './overlay_state';
 
 /** What the overlay host at the root shows; process-wide, like the host itself. */
 export const overlays = {
@@ -8,6 +14,7 @@ export const overlays = {
   snackBars: new SnackBarQueue(),
   toasts: new LoadingToastOverlay(),
   modals: new ModalLayers(),
+  bottomBars: new BottomBars(),
 };
 
 /** Whether a dialog or a modal sheet of the app lies over the pages. */

@@ -7,6 +7,7 @@ import type { ScriptedLifecycle } from '@/platform/node';
 
 import { AppOverlay, overlays, resetOverlays } from './app_overlay';
 import { ModalLayer } from './modal_layer';
+import { useSnackBarClearance } from './snack_bar_clearance';
 import { OverlayHost } from './overlay_host';
 import { ToastUtils } from './toast_utils';
 
@@ -42,6 +43,37 @@ describe('snack bars', () => {
     expect(screen.getByTestId('snack-bar-error')).toHaveTextContent(/网络连接失败/);
     advance(4200);
     expect(screen.queryByTestId('snack-bar-error')).toBeNull();
+  });
+});
+
+describe('a page with a bar at the bottom', () => {
+  function PageWithBar({ active = true }: { active?: boolean }) {
+    const onLayout = useSnackBarClearance(active);
+    return <View testID="reply-bar" onLayout={onLayout} />;
+  }
+
+  const snackBarBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('snack-bar-success').props.style).bottom;
+
+  function renderWithBar(page: React.ReactNode) {
+    const view = render(<OverlayHost>{page}</OverlayHost>);
+    fireEvent(screen.getByTestId('reply-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 600, width: 390, height: 72 } },
+    });
+    act(() => DialogUtils.showSuccess('回复发送成功'));
+    return view;
+  }
+
+  it('has the snack bar stand above the bar, and back at the edge once the page has gone', () => {
+    const view = renderWithBar(<PageWithBar />);
+    expect(snackBarBottom()).toBe(72 + 16);
+    view.rerender(<OverlayHost>{null}</OverlayHost>);
+    expect(snackBarBottom()).toBe(16);
+  });
+
+  it('leaves the snack bar at the edge for the bar of a page that another page covers', () => {
+    renderWithBar(<PageWithBar active={false} />);
+    expect(snackBarBottom()).toBe(16);
   });
 });
 

@@ -69,10 +69,16 @@ function SnackBarLayer() {
     overlays.snackBars.subscribe,
     overlays.snackBars.getState,
   );
+  const bottomBar = useSyncExternalStore(
+    overlays.bottomBars.subscribe,
+    overlays.bottomBars.getState,
+  );
   const insets = useContext(SafeAreaInsetsContext);
   const theme = useAppTheme().data.snackBar;
   if (!current) return null;
   const margins = current.margins ?? defaultSnackBarMargins;
+  // A page's bottom bar already holds the bottom inset.
+  const below = bottomBar > 0 ? bottomBar : (insets?.bottom ?? 0);
   const notice = current.kind === 'notice';
   const success = current.kind === 'success';
   return (
@@ -84,7 +90,7 @@ function SnackBarLayer() {
       style={[
         styles.snackBar,
         {
-          bottom: margins.bottom + (insets?.bottom ?? 0),
+          bottom: margins.bottom + below,
           left: margins.left + (insets?.left ?? 0),
           right: margins.right + (insets?.right ?? 0),
           borderRadius: theme.radius,

@@ -178,6 +178,41 @@ export class SnackBarQueue extends Observable<SnackBarState> {
   }
 }
 
+/**
+ * The bars at the bottom edge of the pages on screen (a reply box), by the
+ * height they take: a snack bar stands above the newest one instead of over
+ * it, so the bar stays usable while the snack bar shows.
+ */
+export class BottomBars extends Observable<number> {
+  private bars: { readonly id: number; readonly height: number }[] = [];
+
+  constructor() {
+    super(0);
+  }
+
+  newId(): number {
+    return nextId++;
+  }
+
+  /** The bar of `id` takes `height` now; a new bar counts over the older ones. */
+  set(id: number, height: number): void {
+    const i = this.bars.findIndex((bar) => bar.id === id);
+    if (i < 0) this.bars.push({ id, height });
+    else this.bars[i] = { id, height };
+    this.update();
+  }
+
+  remove(id: number): void {
+    this.bars = this.bars.filter((bar) => bar.id !== id);
+    this.update();
+  }
+
+  private update(): void {
+    const height = this.bars[this.bars.length - 1]?.height ?? 0;
+    if (height !== this.state) this.state = height;
+  }
+}
+
 export type OverlayKind = 'loading' | 'success' | 'error' | 'info' | 'text';
 
 export interface OverlayItem {

@@ -438,7 +438,9 @@ export function RealNameAuthPage() {
   return (
     <View style={[styles.page, { backgroundColor: AppColors.background }]} testID="real-name-page">
       <PageAppBar title="实名认证" onBack={() => navigation.pop()} />
-      <AdaptiveContent maxWidth={600}>{buildContent()}</AdaptiveContent>
+      <AdaptiveContent maxWidth={600} fill>
+        {buildContent()}
+      </AdaptiveContent>
       <BottomSheet
         visible={sheetSide !== null}
         onClose={() => setSheetSide(null)}

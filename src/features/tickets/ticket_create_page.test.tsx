@@ -2,6 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageService } from '@/core/services/storage_service';
+import { platform } from '@/platform';
+import type { ScriptedHardwareKeys } from '@/platform/node';
 import { authProvider } from '@/providers/auth_provider';
 import type { ProviderContainer } from '@/providers/provider_container';
 
@@ -64,6 +66,37 @@ describe('validation', () => {
     type('ticket-create-title', '题'.repeat(160));
     expect(screen.getByTestId('ticket-create-title').props.value).toHaveLength(150);
     expect(screen.getByText('150/150')).toBeTruthy();
+  });
+});
+
+describe('the menus', () => {
+  const items = (menu: string) => screen.queryAllByTestId(new RegExp(`^ticket-create-${menu}-`));
+  const open = (menu: string) => fireEvent.press(screen.getByTestId(`ticket-create-${menu}`));
+  const escape = () =>
+    act(() => void (platform('hardwareKeys') as ScriptedHardwareKeys).press('escape'));
+
+  it('stand open one at a time, and Escape closes the open one, keeping what was typed', () => {
+    renderPage(<TicketCreatePage />, container);
+    fill('半截标题', '写了一半');
+    open('category');
+    expect(items('category')).toHaveLength(6);
+    open('priority');
+    expect(items('priority')).toHaveLength(4);
+    expect(items('category')).toHaveLength(0);
+    escape();
+    expect(items('priority')).toHaveLength(0);
+    expect(screen.getByTestId('ticket-create-title').props.value).toBe('半截标题');
+    expect(screen.getByTestId('ticket-create-description').props.value).toBe('写了一半');
+  });
+
+  it('take Escape only while one is open', () => {
+    renderPage(<TicketCreatePage />, container);
+    const keys = platform('hardwareKeys') as ScriptedHardwareKeys;
+    expect(keys.captured).not.toContain('escape');
+    open('category');
+    expect(keys.captured).toContain('escape');
+    fireEvent.press(screen.getByTestId('ticket-create-category-account'));
+    expect(keys.captured).not.toContain('escape');
   });
 });
 

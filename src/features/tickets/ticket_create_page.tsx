@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { RouteNames } from '@/core/router/route_names';
+import { AppKeys } from '@/core/services/app_keys';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { DialogUtils } from '@/core/utils/dialog_utils';
@@ -49,26 +50,32 @@ function SelectField({
   value,
   options,
   onChanged,
+  open,
+  onToggle,
+  fieldRef,
   testID,
 }: {
   label: string;
   value: string;
   options: readonly TicketOption[];
   onChanged: (value: string) => void;
+  open: boolean;
+  onToggle: () => void;
+  /** The field with its menu: a tap outside it closes the menu. */
+  fieldRef: RefObject<View | null>;
   testID: string;
 }) {
   useIsDarkMode();
   const theme = useAppTheme().data;
-  const [open, setOpen] = useState(false);
   const current = options.find((o) => o.value === value)?.label ?? value;
   return (
-    <View style={styles.selectField}>
+    <View style={styles.selectField} ref={fieldRef} collapsable={false}>
       <Label text={label} />
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         testID={testID}
-        onPress={() => setOpen((o) => !o)}
+        onPress={onToggle}
         style={[styles.selectBox, { backgroundColor: theme.pageBackground }]}
       >
         <AppText numberOfLines={1} style={[styles.selectText, { color: AppColors.textPrimary }]}>
@@ -93,7 +100,7 @@ function SelectField({
               accessibilityRole="menuitem"
               testID={`${testID}-${option.value}`}
               onPress={() => {
-                setOpen(false);
+                onToggle();
                 onChanged(option.value);
               }}
               style={({ pressed }) => [
@@ -119,6 +126,46 @@ function SelectField({
   );
 }
 
+type Menu = 'category' | 'priority';
+
+/**
+ * One menu of the form open at a time. A tap outside its field or Escape
+ * closes it; the tap itself still reaches what it lands on (a text field).
+ */
+function useFormMenus() {
+  const [open, setOpen] = useState<Menu | null>(null);
+  const fields: Record<Menu, RefObject<View | null>> = {
+    category: useRef<View>(null),
+    priority: useRef<View>(null),
+  };
+  const close = (menu: Menu) => setOpen((shown) => (shown === menu ? null : shown));
+
+  useEffect(() => {
+    if (open === null) return;
+    return AppKeys.onEscape(() => setOpen(null));
+  }, [open]);
+
+  /** For the page's responder capture: never takes the touch, only looks where it lands. */
+  const onTouchCapture = (event: GestureResponderEvent): false => {
+    const menu = open;
+    const field = menu === null ? null : fields[menu].current;
+    if (menu === null || field === null) return false;
+    const { pageX, pageY } = event.nativeEvent;
+    field.measureInWindow((x, y, width, height) => {
+      const inside = pageX >= x && pageX <= x + width && pageY >= y && pageY <= y + height;
+      if (!inside) close(menu);
+    });
+    return false;
+  };
+
+  return {
+    isOpen: (menu: Menu) => open === menu,
+    toggle: (menu: Menu) => setOpen((shown) => (shown === menu ? null : menu)),
+    fieldRef: (menu: Menu) => fields[menu],
+    onTouchCapture,
+  };
+}
+
 /** The guide and the form that open a support ticket. */
 export function TicketCreatePage() {
   const navigation = useAppNavigation();
@@ -133,6 +180,7 @@ export function TicketCreatePage() {
   const [submitting, setSubmitting] = useState(false);
   // A second tap can arrive before the disabled button is drawn.
   const inFlight = useRef(false);
+  const menus = useFormMenus();
 
   const submit = async () => {
     if (inFlight.current) return;
@@ -161,105 +209,113 @@ export function TicketCreatePage() {
   ];
 
   return (
-    <PageScaffold testID="ticket-create-page" title="提交工单" onBack={() => navigation.pop()}>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
-        keyboardShouldPersistTaps="handled"
-      >
-        <AdaptiveContent maxWidth={680} padding={{ left: 20, top: 20, right: 20, bottom: 20 }}>
-          <View
-            style={[
-              styles.card,
-              {
-                backgroundColor: withOpacity(AppColors.primary, 0.08),
-                borderColor: withOpacity(AppColors.primary, 0.2),
-              },
-            ]}
-          >
-            <View style={styles.guideHead}>
-              <MaterialIcon name="tips-and-updates" size={20} color={AppColors.primary} />
-              <AppText style={[styles.guideTitle, { color: AppColors.textPrimary }]}>
-                提交工单指南
-              </AppText>
-            </View>
-            <GuideLine text="标题尽量清晰，比如“某内容库视频播放黑屏”。" />
-            <GuideLine text="描述里写清重现步骤、内容库/视频名称、账号或具体报错。" />
-            <GuideLine text="紧急程度请按实际影响选择，方便客服排序处理。" />
-          </View>
-
-          <View
-            style={[
-              styles.card,
-              { backgroundColor: AppColors.surface, borderColor: AppColors.border },
-            ]}
-          >
-            <Label text="工单标题" />
-            <AppTextInput
-              testID="ticket-create-title"
-              value={title}
-              onChangeText={(t) => setTitle(limitChars(t, ticketTitleMaxLength))}
-              maxLength={ticketTitleMaxLength}
-              placeholder="请简要描述您的问题"
-              placeholderTextColor={AppColors.textTertiary}
-              style={fieldStyle}
-            />
-            <FieldFoot
-              error={errors.title}
-              count={Array.from(title).length}
-              max={ticketTitleMaxLength}
-              testID="ticket-create-title-error"
-            />
-
-            <View style={styles.selectRow}>
-              <SelectField
-                label="问题分类"
-                value={category}
-                options={ticketCreateCategoryOptions}
-                onChanged={setCategory}
-                testID="ticket-create-category"
-              />
-              <SelectField
-                label="紧急程度"
-                value={priority}
-                options={ticketPriorityOptions}
-                onChanged={setPriority}
-                testID="ticket-create-priority"
-              />
+    <View style={styles.page} onStartShouldSetResponderCapture={menus.onTouchCapture}>
+      <PageScaffold testID="ticket-create-page" title="提交工单" onBack={() => navigation.pop()}>
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
+          keyboardShouldPersistTaps="handled"
+        >
+          <AdaptiveContent maxWidth={680} padding={{ left: 20, top: 20, right: 20, bottom: 20 }}>
+            <View
+              style={[
+                styles.card,
+                {
+                  backgroundColor: withOpacity(AppColors.primary, 0.08),
+                  borderColor: withOpacity(AppColors.primary, 0.2),
+                },
+              ]}
+            >
+              <View style={styles.guideHead}>
+                <MaterialIcon name="tips-and-updates" size={20} color={AppColors.primary} />
+                <AppText style={[styles.guideTitle, { color: AppColors.textPrimary }]}>
+                  提交工单指南
+                </AppText>
+              </View>
+              <GuideLine text="标题尽量清晰，比如“某内容库视频播放黑屏”。" />
+              <GuideLine text="描述里写清重现步骤、内容库/视频名称、账号或具体报错。" />
+              <GuideLine text="紧急程度请按实际影响选择，方便客服排序处理。" />
             </View>
 
-            <Label text="详细描述" />
-            <AppTextInput
-              testID="ticket-create-description"
-              value={description}
-              onChangeText={(t) => setDescription(limitChars(t, ticketDescriptionMaxLength))}
-              maxLength={ticketDescriptionMaxLength}
-              placeholder="请提供重现步骤、内容库/视频名称、账号或报错提示"
-              placeholderTextColor={AppColors.textTertiary}
-              multiline
-              numberOfLines={6}
-              textAlignVertical="top"
-              style={[fieldStyle, styles.description]}
-            />
-            <FieldFoot
-              error={errors.description}
-              count={Array.from(description).length}
-              max={ticketDescriptionMaxLength}
-              testID="ticket-create-description-error"
-            />
-          </View>
+            <View
+              style={[
+                styles.card,
+                { backgroundColor: AppColors.surface, borderColor: AppColors.border },
+              ]}
+            >
+              <Label text="工单标题" />
+              <AppTextInput
+                testID="ticket-create-title"
+                value={title}
+                onChangeText={(t) => setTitle(limitChars(t, ticketTitleMaxLength))}
+                maxLength={ticketTitleMaxLength}
+                placeholder="请简要描述您的问题"
+                placeholderTextColor={AppColors.textTertiary}
+                style={fieldStyle}
+              />
+              <FieldFoot
+                error={errors.title}
+                count={Array.from(title).length}
+                max={ticketTitleMaxLength}
+                testID="ticket-create-title-error"
+              />
 
-          <TicketPrimaryButton
-            icon="send"
-            label="提交工单"
-            busyLabel="提交中..."
-            busy={submitting}
-            onPress={() => void submit()}
-            testID="ticket-create-submit"
-          />
-        </AdaptiveContent>
-      </ScrollView>
-    </PageScaffold>
+              <View style={styles.selectRow}>
+                <SelectField
+                  label="问题分类"
+                  value={category}
+                  options={ticketCreateCategoryOptions}
+                  onChanged={setCategory}
+                  open={menus.isOpen('category')}
+                  onToggle={() => menus.toggle('category')}
+                  fieldRef={menus.fieldRef('category')}
+                  testID="ticket-create-category"
+                />
+                <SelectField
+                  label="紧急程度"
+                  value={priority}
+                  options={ticketPriorityOptions}
+                  onChanged={setPriority}
+                  open={menus.isOpen('priority')}
+                  onToggle={() => menus.toggle('priority')}
+                  fieldRef={menus.fieldRef('priority')}
+                  testID="ticket-create-priority"
+                />
+              </View>
+
+              <Label text="详细描述" />
+              <AppTextInput
+                testID="ticket-create-description"
+                value={description}
+                onChangeText={(t) => setDescription(limitChars(t, ticketDescriptionMaxLength))}
+                maxLength={ticketDescriptionMaxLength}
+                placeholder="请提供重现步骤、内容库/视频名称、账号或报错提示"
+                placeholderTextColor={AppColors.textTertiary}
+                multiline
+                numberOfLines={6}
+                textAlignVertical="top"
+                style={[fieldStyle, styles.description]}
+              />
+              <FieldFoot
+                error={errors.description}
+                count={Array.from(description).length}
+                max={ticketDescriptionMaxLength}
+                testID="ticket-create-description-error"
+              />
+            </View>
+
+            <TicketPrimaryButton
+              icon="send"
+              label="提交工单"
+              busyLabel="提交中..."
+              busy={submitting}
+              onPress={() => void submit()}
+              testID="ticket-create-submit"
+            />
+          </AdaptiveContent>
+        </ScrollView>
+      </PageScaffold>
+    </View>
   );
 }
 

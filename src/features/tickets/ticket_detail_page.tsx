@@ -7,10 +7,11 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/core/router/navigation';
+import { useAppNavigation, useIsScreenFocused } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { DialogUtils } from '@/core/utils/dialog_utils';
@@ -27,6 +28,7 @@ import {
   type PageBodyState,
   type PageRefresh,
 } from '@/core/widgets/page_scaffold';
+import { useSnackBarClearance } from '@/core/widgets/snack_bar_clearance';
 import {
   ticketCategoryLabel,
   ticketPriorityLabel,
@@ -125,6 +127,8 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
   const page = usePageContext();
   const [reply, setReply] = useState('');
   const refresh = usePageRefresh(page, () => holder.loadDetail());
+  // Snack bars stand above the reply box (or the closed box), so it stays usable meanwhile.
+  const bottomBarLayout = useSnackBarClearance(useIsScreenFocused());
 
   useEffect(() => {
     void holder.loadDetail();
@@ -206,6 +210,7 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
             { borderTopColor: AppColors.border, paddingBottom: 14 + insets.bottom },
           ]}
           testID="ticket-closed-box"
+          onLayout={bottomBarLayout}
         >
           <AppText style={[styles.closedText, { color: AppColors.textSecondary }]}>
             此工单已关闭，如需继续跟进可重新打开。
@@ -218,6 +223,7 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
           sending={state.isSending}
           onSend={() => void sendReply()}
           bottomInset={insets.bottom}
+          onLayout={bottomBarLayout}
         />
       )}
     </>
@@ -235,7 +241,7 @@ export function TicketDetailPage({ ticketId }: { ticketId: number }) {
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <AdaptiveContent maxWidth={800}>
+        <AdaptiveContent maxWidth={800} fill>
           <View style={styles.page}>
             <PageBody state={bodyState()}>{ticket === null ? null : conversation(ticket)}</PageBody>
           </View>
@@ -332,16 +338,20 @@ function ReplyBox({
   sending,
   onSend,
   bottomInset,
+  onLayout,
 }: {
   value: string;
   onChange: (text: string) => void;
   sending: boolean;
   onSend: () => void;
   bottomInset: number;
+  onLayout: (event: LayoutChangeEvent) => void;
 }) {
   useIsDarkMode();
   return (
     <View
+      testID="ticket-reply-box"
+      onLayout={onLayout}
       style={[
         styles.bottomBar,
         styles.replyBar,

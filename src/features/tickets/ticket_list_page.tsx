@@ -228,7 +228,7 @@ export function TicketListPage() {
         </Pressable>
       }
     >
-      <AdaptiveContent maxWidth={800}>
+      <AdaptiveContent maxWidth={800} fill>
         <View style={styles.header}>
           <StatCard
             label="全部工单"
