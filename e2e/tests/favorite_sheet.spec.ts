@@ -35,6 +35,7 @@ async function openShelf(page: Page, request: APIRequestContext, size: typeof ph
   await folder.click();
   const sheet = page.getByTestId('folder-videos-sheet');
   await expect(sheet.getByTestId('favorite-video-vid-3001')).toBeVisible();
+  await atStop(page, size, 0.7);
   return sheet;
 }
 
@@ -49,10 +50,10 @@ const scroller = (sheet: Page | Locator) =>
 
 /** Turns the wheel over the list until the list shows its end and has no further page to ask for. */
 async function wheelToEnd(page: Page, sheet: Locator) {
-  const box = (await sheet.getByTestId('folder-videos-list').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 100));
   const list = await scroller(sheet);
   await expect(async () => {
+    const box = (await sheet.getByTestId('folder-videos-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 100));
     await page.mouse.wheel(0, 4000);
     await expect(sheet.getByTestId(lastVideo)).toBeAttached({ timeout: 1000 });
     await expect(sheet.getByTestId('folder-videos-load-more')).toHaveCount(0);
@@ -69,6 +70,13 @@ async function sheetTop(page: Page): Promise<number> {
   return (await page.getByLabel('Bottom sheet handle').boundingBox())!.y;
 }
 
+/** Waits until the sheet has come to rest at a stop. */
+async function atStop(page: Page, size: typeof phone, share: number) {
+  await expect
+    .poll(async () => Math.abs((await sheetTop(page)) - stopTop(size, share)))
+    .toBeLessThan(2);
+}
+
 async function dragHandleTo(page: Page, size: typeof phone, share: number) {
   const handle = (await page.getByLabel('Bottom sheet handle').boundingBox())!;
   const x = handle.x + handle.width / 2;
@@ -76,9 +84,7 @@ async function dragHandleTo(page: Page, size: typeof phone, share: number) {
   await page.mouse.down();
   await page.mouse.move(x, stopTop(size, share) + handle.height / 2, { steps: 20 });
   await page.mouse.up();
-  await expect
-    .poll(async () => Math.abs((await sheetTop(page)) - stopTop(size, share)))
-    .toBeLessThan(2);
+  await atStop(page, size, share);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -121,12 +127,8 @@ test.describe('a favourite folder of 120 videos', () => {
     }) => {
       const sheet = await openShelf(page, request, size);
       for (const share of [0.7, 0.95, 0.5]) {
+        // The sheet opens at its 70 % stop.
         if (share !== 0.7) await dragHandleTo(page, size, share);
-        else {
-          await expect
-            .poll(async () => Math.abs((await sheetTop(page)) - stopTop(size, share)))
-            .toBeLessThan(2);
-        }
         await wheelToEnd(page, sheet);
         const row = (await sheet.getByTestId(lastVideo).boundingBox())!;
         const list = (await sheet.getByTestId('folder-videos-list').boundingBox())!;
