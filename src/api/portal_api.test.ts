@@ -57,6 +57,7 @@ describe('requests as the server records them', () => {
     ['favourite check', () => PortalApi.checkFavoritedDetail('vid-1003'), 'GET /api/vod/favorite/check', { mediaUuid: 'vid-1003' }],
     ['favourite folders', () => PortalApi.getFavoriteFolders(), 'GET /api/vod/favorite/folders', {}],
     ['favourite list', () => PortalApi.getFavoriteList(2), 'GET /api/vod/favorite/list', { folderId: '2', page: '1', pageSize: '20' }],
+    ['favourite list, a later page', () => PortalApi.getFavoriteList(2, 3), 'GET /api/vod/favorite/list', { folderId: '2', page: '3', pageSize: '20' }],
     ['material address', () => PortalApi.getMaterialUrl('mat-5001'), 'GET /api/vod/material-url', { uuid: 'mat-5001' }],
     ['material, empty password', () => PortalApi.getMaterialUrl('mat-5001', ''), 'GET /api/vod/material-url', { uuid: 'mat-5001' }],
     ['material, null password', () => PortalApi.getMaterialUrl('mat-5001', null), 'GET /api/vod/material-url', { uuid: 'mat-5001' }],

@@ -75,6 +75,9 @@ const progressChunkSize = 100;
 
 const ticketImages = '[]';
 
+/** Videos per page of a favourite folder. */
+export const favoritePageSize = 20;
+
 /** The platform counts play positions and lengths in whole seconds; a player reports fractions. */
 const wholeSeconds = (seconds: number): number =>
   Number.isFinite(seconds) ? Math.floor(seconds) : 0;
@@ -343,10 +346,10 @@ export class PortalApi {
     );
   }
 
-  /** Only the first 20 videos of a folder. */
-  static getFavoriteList(folderId: number): Promise<PortalVideo[]> {
+  /** One page of a folder's videos, from page 1; a page shorter than `favoritePageSize` is the last. */
+  static getFavoriteList(folderId: number, page = 1): Promise<PortalVideo[]> {
     return PortalApi._list(
-      PortalApi._get('/api/vod/favorite/list', { folderId, page: 1, pageSize: 20 }),
+      PortalApi._get('/api/vod/favorite/list', { folderId, page, pageSize: favoritePageSize }),
       PortalVideo.fromJson,
     );
   }

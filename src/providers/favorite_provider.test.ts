@@ -1,6 +1,7 @@
 import { StorageService } from '@/core/services/storage_service';
 
 import { signInDirectly } from '../../e2e/server/accounts';
+import { shelfFolderId } from '../../e2e/server/favorite_shelf';
 import { startRun } from '../../jest/services';
 import { standInServerPerFile } from '../../jest/stand_in';
 import {
@@ -156,6 +157,78 @@ describe("a folder's videos", () => {
     expect(await favorites.removeFavorite('vid-1003', 999)).toBe(false);
     expect(uuids()).toContain('vid-1003');
     expect(favorites.state.error).toBe('移除收藏失败');
+  });
+});
+
+describe("a folder's further pages", () => {
+  const archive = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `vid-${3000 + from + i}`);
+  const pagesAsked = () =>
+    server.current.requests.filter((r) => r.path === listPath).map((r) => Number(r.query.page));
+  const loadAll = async () => {
+    while (favorites.state.hasMore) await favorites.loadMoreItems();
+  };
+
+  beforeEach(async () => {
+    server.current.control('favorite-shelf', {});
+    await favorites.loadItems(shelfFolderId);
+  });
+
+  it('asks for page after page until a short one comes back, then for none', async () => {
+    expect(favorites.state).toMatchObject({ hasMore: true, isLoadingMore: false });
+    await loadAll();
+    expect(uuids()).toEqual(archive(1, 120));
+    // 120 fill six pages: only the empty seventh tells the end.
+    expect(pagesAsked()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await favorites.loadMoreItems();
+    expect(pagesAsked()).toHaveLength(7);
+  });
+
+  it.each([
+    ['of the first page', ['vid-3002', 'vid-3005', 'vid-3020']],
+    ['across two pages', ['vid-3001', 'vid-3021', 'vid-3040']],
+  ])('skips no video that removals %s moved up', async (_name, removed) => {
+    if (removed.some((uuid) => uuid > 'vid-3020')) await favorites.loadMoreItems();
+    for (const uuid of removed)
+      expect(await favorites.removeFavorite(uuid, shelfFolderId)).toBe(true);
+    await loadAll();
+    expect(uuids()).toEqual(archive(1, 120).filter((uuid) => !removed.includes(uuid)));
+  });
+
+  it('asks again for a page that a removal may have moved while on its way', async () => {
+    server.current.failNext({ path: listPath, delayMs: 150 });
+    const more = favorites.loadMoreItems();
+    await favorites.removeFavorite('vid-3003', shelfFolderId);
+    await more;
+    await loadAll();
+    expect(uuids()).toEqual(archive(1, 120).filter((uuid) => uuid !== 'vid-3003'));
+  });
+
+  it('loads one further page at a time', async () => {
+    await Promise.all([favorites.loadMoreItems(), favorites.loadMoreItems()]);
+    expect(pagesAsked()).toEqual([1, 2]);
+    expect(uuids()).toEqual(archive(1, 40));
+  });
+
+  it('drops a further page of a folder left meanwhile', async () => {
+    server.current.failNext({ path: listPath, delayMs: 150 });
+    const more = favorites.loadMoreItems();
+    await favorites.loadItems(1);
+    await more;
+    expect(uuids()).toEqual(['vid-1003', 'vid-1016', 'vid-1046']);
+    expect(favorites.state).toMatchObject({ hasMore: false, isLoadingMore: false });
+    await favorites.loadMoreItems();
+    expect(pagesAsked()).toEqual([1, 2, 1]);
+  });
+
+  it('keeps the videos and may try again when a further page cannot be read', async () => {
+    server.current.failNext({ path: listPath, body: { code: 0, data: { list: [{}] } } });
+    await favorites.loadMoreItems();
+    expect(uuids()).toEqual(archive(1, 20));
+    expect(favorites.state).toMatchObject({ hasMore: true, isLoadingMore: false });
+    expect(favorites.state.error).toMatch(/^加载收藏列表失败: /);
+    await favorites.loadMoreItems();
+    expect(uuids()).toEqual(archive(1, 40));
   });
 });
 

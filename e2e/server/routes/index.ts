@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import { registerAccount } from './account';
 import { registerAppVersion } from './app_version';
+import { registerFavoriteShelf } from '../favorite_shelf';
 import { registerFavorites } from './favorites';
 import { registerHistory } from './history';
 import { registerHls } from './hls';
@@ -19,6 +20,7 @@ export function registerRoutes(router: Router): void {
   registerTagSeries(router);
   registerHistory(router);
   registerFavorites(router);
+  registerFavoriteShelf(router);
   registerTickets(router);
   registerHls(router);
   registerVideoStreamControl(router);

@@ -1,5 +1,6 @@
 import BottomSheet, {
   BottomSheetBackdrop,
+  useBottomSheetInternal,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import {
@@ -12,6 +13,7 @@ import {
   type Ref,
 } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
@@ -25,6 +27,26 @@ export interface DraggableSheetHandle {
 export const draggableSheetBackground = (dark: boolean) => (dark ? '#0F2236' : '#FFFFFF');
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
+
+/**
+ * The sheet lays its content out for the highest stop and slides it down for
+ * the lower ones, so their last part would lie below the screen: the body
+ * gives up, at its bottom, what of the sheet is below the screen at the
+ * moment (no more than at the lowest stop, where it goes on down to close).
+ */
+function SheetBody({ children }: { children: ReactNode }) {
+  const { animatedPosition, animatedDetentsState } = useBottomSheetInternal();
+  const belowScreen = useAnimatedStyle(() => {
+    const { detents, highestDetentPosition } = animatedDetentsState.get();
+    if (detents === undefined || detents.length === 0 || highestDetentPosition === undefined) {
+      return { paddingBottom: 0 };
+    }
+    const lowest = Math.max(...detents);
+    const hidden = animatedPosition.get() - highestDetentPosition;
+    return { paddingBottom: Math.min(Math.max(hidden, 0), lowest - highestDetentPosition) };
+  });
+  return <Animated.View style={[styles.body, belowScreen]}>{children}</Animated.View>;
+}
 
 /**
  * A modal sheet over the page that the member drags between `minShare` and
@@ -110,8 +132,10 @@ export function DraggableSheet({
         }}
         handleIndicatorStyle={{ backgroundColor: AppColors.border, width: 40 }}
       >
-        {children}
+        <SheetBody>{children}</SheetBody>
       </BottomSheet>
     </View>
   );
 }
+
+const styles = StyleSheet.create({ body: { flex: 1 } });

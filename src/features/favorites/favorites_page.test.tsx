@@ -4,9 +4,11 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { StorageService } from '@/core/services/storage_service';
 import { PortalApi } from '@/api/portal_api';
+import { favoriteProvider } from '@/providers/favorite_provider';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';
+import { shelfFolderId } from '../../../e2e/server/favorite_shelf';
 import { renderPage, startPageRun } from '../../../jest/pages';
 import { standInServerPerFile } from '../../../jest/stand_in';
 import { FavoritesPage } from './favorites_page';
@@ -100,6 +102,17 @@ describe('the favourites page', () => {
     expect(screen.getByText('加载收藏视频...')).toBeTruthy();
     expect(screen.queryByText('考勤与休假制度')).toBeNull();
     expect(await screen.findByText('我们的使命')).toBeTruthy();
+  });
+
+  it("counts the folder's own videos and asks for the next page at the list's end", async () => {
+    server.current.control('favorite-shelf', {});
+    await open();
+    fireEvent.press(await screen.findByTestId(`favorite-folder-${shelfFolderId}`));
+    await screen.findByTestId('favorite-video-vid-3001');
+    expect(screen.getByTestId('folder-videos-count').props.children).toEqual([120, ' 个视频']);
+    fireEvent(screen.getByTestId('folder-videos-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await waitFor(() => expect(requestsTo(listPath).map((r) => r.query.page)).toEqual(['1', '2']));
+    await waitFor(() => expect(container.read(favoriteProvider).state.items).toHaveLength(40));
   });
 
   it('explains a video without grant and plays one with grant', async () => {

@@ -1,6 +1,6 @@
 import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
@@ -25,7 +25,11 @@ import {
 import { VideoCover } from '@/core/widgets/video_cover';
 import { formatDuration } from '@/features/vod/tree/content_library_tree_format';
 import type { PortalVideo } from '@/models/portal_models';
-import { favoriteProvider } from '@/providers/favorite_provider';
+import {
+  favoriteFolderCount,
+  favoriteFolderId,
+  favoriteProvider,
+} from '@/providers/favorite_provider';
 import { useNotifier, useWatch } from '@/providers/hooks';
 
 function VideoRow({
@@ -118,6 +122,9 @@ export function FolderVideosSheet({
   const sheet = useRef<DraggableSheetHandle>(null);
   const rows = useDismissedRows();
   const videos = state.items.filter((video) => !rows.isDismissed(video.uuid));
+  // The folder's own count: the list holds only the pages loaded so far.
+  const folder = state.folders.find((f) => favoriteFolderId(f) === folderId);
+  const count = folder === undefined ? state.items.length : favoriteFolderCount(folder);
 
   const askRemove = (video: PortalVideo) =>
     confirmRowRemoval('移除收藏', `确定要将「${video.title}」从收藏夹中移除吗？`, '移除');
@@ -176,6 +183,17 @@ export function FolderVideosSheet({
         ItemSeparatorComponent={() => (
           <View style={[styles.separator, { backgroundColor: AppColors.divider }]} />
         )}
+        onEndReached={() => void favorites.loadMoreItems()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          state.hasMore ? (
+            <View style={styles.loadMore} testID="folder-videos-load-more">
+              {state.isLoadingMore ? (
+                <ActivityIndicator size="small" color={AppColors.primary} />
+              ) : null}
+            </View>
+          ) : null
+        }
         contentContainerStyle={styles.listContent}
       />
     );
@@ -192,7 +210,7 @@ export function FolderVideosSheet({
             style={[styles.small, { color: AppColors.primary }]}
             testID="folder-videos-count"
           >
-            {state.items.length} 个视频
+            {count} 个视频
           </AppText>
         </View>
       </View>
@@ -212,6 +230,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   content: { flex: 1 },
   listContent: { paddingBottom: 24 },
+  loadMore: { height: 48, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   scrim: {
     position: 'absolute',
