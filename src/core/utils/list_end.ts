@@ -67,9 +67,21 @@ export class ListEndWatch {
     });
   }
 
-  /** Asks again with what is known, as after a page arrived. */
+  /** Asks again with what is known. */
   check(): void {
     if (nearListEnd(this._list)) this.onEnd();
+  }
+
+  /**
+   * After a page arrived: asks again once its rows are laid out (two frames
+   * on), for a page that changed no size (its records all went into folded
+   * rows) and so brings no layout event. Gives the cancel.
+   */
+  checkAfterLayout(): () => void {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => this.check());
+    });
+    return () => cancelAnimationFrame(frame);
   }
 
   /** What the list's FlatList or ScrollView hands the watch: spread them on it. */
