@@ -232,7 +232,10 @@ for (const [name, size] of [
   ['phone', phone],
   ['tablet', tablet],
 ] as const) {
-  test(`a long downloads list opens at its newest rows (${name})`, async ({ page, request }) => {
+  test(`a long downloads list opens at its newest rows, in the column of the other lists (${name})`, async ({
+    page,
+    request,
+  }) => {
     await signedInOnProfile(page, request, size);
     const files: { path: string; base64: string }[] = [];
     const records: Record<string, unknown>[] = [];
@@ -270,6 +273,13 @@ for (const [name, size] of [
     expect(state).toEqual({ top: 0, scrolls: true, focused: null });
     await expect(newest).toBeInViewport();
     await shot(page, `downloads-long-${name}`);
+
+    // Each card keeps to a centred column at most 720 wide, 16 inside it.
+    const window = page.viewportSize()!;
+    const card = (await newest.boundingBox())!;
+    const column = Math.min(window.width, 720);
+    expect(Math.round(card.width)).toBe(column - 32);
+    expect(Math.round(card.x)).toBe((window.width - column) / 2 + 16);
 
     // A menu still opens on the row asked, over the row and not at the end of the list.
     await page.getByTestId('download-more-mat-92').click();

@@ -194,6 +194,13 @@ test.describe('the play history', () => {
     await page.setViewportSize(tablet);
     await openAsDemo(page, request, '/history', dark);
     await expect(page.getByTestId('history-group-grp-onboarding')).toBeVisible();
+    // The tool bar keeps to the cards' column, its buttons at the column's end.
+    const card = (await page.getByTestId('history-group-grp-onboarding').boundingBox())!;
+    const collapse = (await page.getByTestId('history-collapse-all').boundingBox())!;
+    const expand = (await page.getByTestId('history-expand-all').boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(720);
+    expect(collapse.x).toBeGreaterThanOrEqual(card.x);
+    expect(Math.round(expand.x + expand.width)).toBe(Math.round(card.x + card.width));
     await page.waitForTimeout(400);
     await shot(page, 'history-tablet-dark');
     await page.setViewportSize(phone);

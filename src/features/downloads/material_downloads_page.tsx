@@ -328,7 +328,8 @@ export function MaterialDownloadsPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
+  // The column of the other lists: a card across a whole tablet reads badly.
+  list: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
   separator: { height: 12 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14 },
   fileIcon: {
