@@ -216,6 +216,79 @@ for (const [name, size] of [
   });
 }
 
+/** Lets `n` frames of the page pass: the menus' 250 ms animations run on these frames. */
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+
+for (const [name, size] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test(`a long downloads list opens at its newest rows, in the column of the other lists (${name})`, async ({
+    page,
+    request,
+  }) => {
+    await signedInOnProfile(page, request, size);
+    const files: { path: string; base64: string }[] = [];
+    const records: Record<string, unknown>[] = [];
+    for (let i = 1; i <= 40; i += 1) {
+      const fileName = `资料${i}.txt`;
+      const path = `/documents/Downloads/mat-9${i}/${fileName}`;
+      const at = new Date(Date.UTC(2024, 2, 5, 8, 59 - i)).toISOString().replace('Z', '');
+      files.push({ path, base64: Buffer.from(`第 ${i} 份资料`).toString('base64') });
+      records.push({
+        uuid: `mat-9${i}`,
+        title: `资料 ${i}`,
+        fileName,
+        localPath: path,
+        totalBytes: 2048 * i,
+        downloadedBytes: 2048 * i,
+        createdAt: at,
+        updatedAt: at,
+        status: 'completed',
+        error: null,
+      });
+    }
+    await seedFiles(page, files, records);
+    await page.goto('/downloads');
+    const newest = page.getByTestId('download-row-mat-91');
+    await expect(newest).toBeVisible();
+    // Long enough for every drawn row's menu to have run a close animation, had it one.
+    await frames(page, 60);
+
+    const list = page.getByTestId('downloads-list');
+    const state = await list.evaluate((el) => ({
+      top: el.scrollTop,
+      scrolls: el.scrollHeight > el.clientHeight,
+      focused: document.activeElement?.getAttribute('data-testid') ?? null,
+    }));
+    expect(state).toEqual({ top: 0, scrolls: true, focused: null });
+    await expect(newest).toBeInViewport();
+    await shot(page, `downloads-long-${name}`);
+
+    // Each card keeps to a centred column at most 720 wide, 16 inside it.
+    const window = page.viewportSize()!;
+    const card = (await newest.boundingBox())!;
+    const column = Math.min(window.width, 720);
+    expect(Math.round(card.width)).toBe(column - 32);
+    expect(Math.round(card.x)).toBe((window.width - column) / 2 + 16);
+
+    // A menu still opens on the row asked, over the row and not at the end of the list.
+    await page.getByTestId('download-more-mat-92').click();
+    await expect(page.getByTestId('download-menu-open')).toBeVisible();
+    await page.getByTestId('download-menu-open').click();
+    await expect(page.getByTestId('text-preview')).toContainText('第 2 份资料');
+  });
+}
+
 test('a completed download whose file has gone turns failed on the downloads page', async ({
   page,
   request,

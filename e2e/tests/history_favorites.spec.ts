@@ -8,6 +8,7 @@ const dark = 2;
 interface Recorded {
   method: string;
   path: string;
+  query: Record<string, string>;
   body: unknown;
 }
 
@@ -140,6 +141,52 @@ test.describe('the play history', () => {
     await expect(page.getByTestId('history-clear')).toHaveCount(0);
   });
 
+  for (const [name, size] of [
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const) {
+    test(`asks for further pages by itself while its list is shorter than the window (${name})`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      const { token } = await openAsDemo(page, request, '/history');
+      const answer = await request.get('/api/vod/history/list?page=1&pageSize=10', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const total = ((await answer.json()) as { data: { totalCount: number } }).data.totalCount;
+      // The highest page the app asked for (the count above asked page 1 too).
+      const pagesAsked = async () =>
+        (await requestLog(request))
+          .filter((r) => r.path === '/api/vod/history/list')
+          .map((r) => Number(r.query.page));
+      // Every record of the pages asked is counted on its library's card.
+      const counted = () =>
+        page.evaluate(() =>
+          Array.from(
+            document.querySelectorAll('[data-testid^="history-group-"][data-testid$="-header"]'),
+          )
+            .map((el) => Number(/(\d+)个视频/.exec((el as HTMLElement).innerText)?.[1] ?? 0))
+            .reduce((a, b) => a + b, 0),
+        );
+      const list = page.getByTestId('history-list');
+      // The page stops asking only once its end lies more than 200 below the window, or the records end.
+      await expect
+        .poll(async () => {
+          const asked = await pagesAsked();
+          const records = Math.min(total, Math.max(0, ...asked) * 10);
+          const farFromEnd = await list.evaluate(
+            (el) => el.scrollHeight - el.clientHeight - el.scrollTop > 200,
+          );
+          const more = (await page.getByTestId('history-load-more').count()) > 0;
+          return (await counted()) === records && (farFromEnd || !more);
+        })
+        .toBe(true);
+      expect(Math.max(...(await pagesAsked()))).toBeGreaterThan(1);
+      await shot(page, `history-paged-${name}`);
+    });
+  }
+
   test('looks right on a tablet and in the dark theme, also as the shell tab', async ({
     page,
     request,
@@ -147,6 +194,13 @@ test.describe('the play history', () => {
     await page.setViewportSize(tablet);
     await openAsDemo(page, request, '/history', dark);
     await expect(page.getByTestId('history-group-grp-onboarding')).toBeVisible();
+    // The tool bar keeps to the cards' column, its buttons at the column's end.
+    const card = (await page.getByTestId('history-group-grp-onboarding').boundingBox())!;
+    const collapse = (await page.getByTestId('history-collapse-all').boundingBox())!;
+    const expand = (await page.getByTestId('history-expand-all').boundingBox())!;
+    expect(card.width).toBeLessThanOrEqual(720);
+    expect(collapse.x).toBeGreaterThanOrEqual(card.x);
+    expect(Math.round(expand.x + expand.width)).toBe(Math.round(card.x + card.width));
     await page.waitForTimeout(400);
     await shot(page, 'history-tablet-dark');
     await page.setViewportSize(phone);

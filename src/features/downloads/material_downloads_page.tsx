@@ -169,21 +169,11 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
   const navigation = useAppNavigation();
   const row = usePageContext();
   const swipe = useRef<SwipeableMethods>(null);
+  // The menu exists only while it is open: Paper's closed Menu runs its close
+  // routine on mount, which focuses its anchor, and the browser then scrolled
+  // the list to each row's button in turn. A fresh Menu per opening also
+  // spares a reopening the entries of a hide animation cut short.
   const [menuOpen, setMenuOpen] = useState(false);
-  // Paper's Menu unmounts its entries when a hide animation ends, even one cut
-  // short by the next opening, which then stays empty: each opening gets a
-  // fresh Menu, shown from its first render.
-  const [menuKey, setMenuKey] = useState(0);
-  const openMenu = () => {
-    setMenuKey((key) => key + 1);
-    setMenuOpen(true);
-  };
-  // A chosen entry leads to another page or a dialog, where a hide animation
-  // left running would keep this row's entries drawn over what comes next.
-  const closeMenuNow = () => {
-    setMenuKey((key) => key + 1);
-    setMenuOpen(false);
-  };
   const preview = () =>
     void _previewFile(item, row, (extra) => navigation.push(RouteNames.documentPreview, { extra }));
   const askDelete = async () => {
@@ -193,6 +183,19 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
     if (await _confirmDelete(item)) void notifier.deleteItem(item.uuid).catch(() => {});
     else swipe.current?.close();
   };
+
+  const closeMenu = () => setMenuOpen(false);
+  const moreButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="更多"
+      testID={`download-more-${item.uuid}`}
+      onPress={() => setMenuOpen(true)}
+      style={styles.moreButton}
+    >
+      <MaterialIcon name="more-vert" size={22} color={AppColors.textSecondary} />
+    </Pressable>
+  );
 
   return (
     <ReanimatedSwipeable
@@ -230,40 +233,29 @@ function MaterialDownloadTile({ item }: { item: MaterialDownloadItem }) {
           </AppText>
           <Status item={item} />
         </View>
-        <Menu
-          key={menuKey}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="更多"
-              testID={`download-more-${item.uuid}`}
-              onPress={openMenu}
-              style={styles.moreButton}
-            >
-              <MaterialIcon name="more-vert" size={22} color={AppColors.textSecondary} />
-            </Pressable>
-          }
-        >
-          <Menu.Item
-            title="预览文件"
-            testID="download-menu-open"
-            onPress={() => {
-              closeMenuNow();
-              preview();
-            }}
-          />
-          <Menu.Item
-            title="删除文件"
-            titleStyle={{ color: red }}
-            testID="download-menu-delete"
-            onPress={() => {
-              closeMenuNow();
-              void askDelete();
-            }}
-          />
-        </Menu>
+        {menuOpen ? (
+          <Menu visible onDismiss={closeMenu} anchor={moreButton}>
+            <Menu.Item
+              title="预览文件"
+              testID="download-menu-open"
+              onPress={() => {
+                closeMenu();
+                preview();
+              }}
+            />
+            <Menu.Item
+              title="删除文件"
+              titleStyle={{ color: red }}
+              testID="download-menu-delete"
+              onPress={() => {
+                closeMenu();
+                void askDelete();
+              }}
+            />
+          </Menu>
+        ) : (
+          moreButton
+        )}
       </Pressable>
     </ReanimatedSwipeable>
   );
@@ -309,6 +301,7 @@ export function MaterialDownloadsPage() {
           }
         />
         <FlatList
+          testID="downloads-list"
           style={styles.page}
           data={items}
           keyExtractor={(item) => item.uuid}
@@ -335,7 +328,8 @@ export function MaterialDownloadsPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
+  // The column of the other lists: a card across a whole tablet reads badly.
+  list: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16 },
   separator: { height: 12 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 14 },
   fileIcon: {

@@ -5,6 +5,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import { StorageService } from '@/core/services/storage_service';
 import { overlays } from '@/core/widgets/app_overlay';
 import { PortalApi } from '@/api/portal_api';
+import { historyProvider } from '@/providers/history_provider';
 import type { ProviderContainer } from '@/providers/provider_container';
 
 import { signInDirectly } from '../../../e2e/server/accounts';
@@ -198,8 +199,44 @@ describe('the history page', () => {
       });
     scroll(1100);
     expect(requestsTo(listPath)).toHaveLength(1);
+    // A last page, so the list still near its end asks no further one.
+    answerList([rec(40, 'a', 1)]);
     scroll(1250);
     await waitFor(() => expect(requestsTo(listPath)).toHaveLength(2));
     expect(requestsTo(listPath)[1].query).toEqual({ page: '2', pageSize: '10' });
+  });
+
+  // The demo member's 33 records: pages of 10, 10, 10 and 3.
+  it.each([
+    ['asks page after page while the list is shorter than its window', 400, [1, 2, 3, 4]],
+    ['waits for a scroll once the list fills its window', 2000, [1]],
+  ])('%s', async (_, contentHeight, pages) => {
+    await open();
+    const list = await screen.findByTestId('history-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } } });
+    // Only the first page changes the size: the later records go into folded rows.
+    fireEvent(list, 'contentSizeChange', 375, contentHeight);
+    await waitFor(() => expect(requestsTo(listPath)).toHaveLength(pages.length));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(requestsTo(listPath).map((r) => Number(r.query.page))).toEqual(pages);
+  });
+
+  it('starts a refreshed list at its top, not at the end the old one was scrolled to', async () => {
+    await open();
+    const list = await screen.findByTestId('history-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 375, 2000);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 1400, x: 0 },
+        contentSize: { height: 2000, width: 375 },
+        layoutMeasurement: { height: 600, width: 375 },
+      },
+    });
+    await waitFor(() => expect(requestsTo(listPath)).toHaveLength(4));
+    await act(() => container.read(historyProvider).loadHistory({ refresh: true }));
+    await screen.findByTestId('history-list');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(requestsTo(listPath).map((r) => Number(r.query.page))).toEqual([1, 2, 3, 4, 1]);
   });
 });

@@ -1,19 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { useAppNavigation } from '@/core/router/navigation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme, useIsDarkMode } from '@/core/theme/dark_mode';
 import { DialogUtils } from '@/core/utils/dialog_utils';
+import { ListEndWatch } from '@/core/utils/list_end';
 import { usePageContext } from '@/core/utils/page_context';
 import { useScreenUtil } from '@/core/widgets/adaptive_screen_util';
 import { MaterialIcon } from '@/core/widgets/app_icons';
@@ -46,8 +39,6 @@ import {
   visibleItems,
   type HistoryGroup,
 } from './history_logic';
-
-const nearEnd = 200;
 
 const rowKey = (item: PlayHistoryItem) => `row_${item.id}_${item.uuid}`;
 
@@ -159,6 +150,21 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
   const [expanded, setExpanded] = useState<ReadonlyMap<string, boolean>>(() => new Map());
   const [, setFlags] = useState(0);
   const rows = useDismissedRows();
+  // Near the end, or while the list is too short to scroll: the next page.
+  const [listEnd] = useState(
+    () =>
+      new ListEndWatch(() => {
+        const current = history.state;
+        if (!current.isLoading && current.hasMore) void history.loadHistory();
+      }),
+  );
+  // The list goes while the history is empty or loads anew; the next one starts at its top.
+  const listShown = state.items.length > 0;
+  useEffect(() => {
+    if (!listShown) listEnd.reset();
+  }, [listEnd, listShown]);
+  // A page that fills only folded groups changes no size, so each page asks on its own.
+  useEffect(() => listEnd.checkAfterLayout(), [listEnd, state.currentPage]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -201,15 +207,6 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
       },
       { okLabel: '清空', isDestructive: true },
     );
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const maxExtent = contentSize.height - layoutMeasurement.height;
-    const current = history.state;
-    if (contentOffset.y >= maxExtent - nearEnd && !current.isLoading && current.hasMore) {
-      void history.loadHistory();
-    }
-  };
 
   const renderGroup = (group: HistoryGroup, index: number) => {
     const closed = isCollapsed(group.key, index);
@@ -319,8 +316,7 @@ export function HistoryPage({ inShell = false }: { inShell?: boolean }) {
         keyExtractor={(group) => group.key}
         renderItem={({ item, index }) => renderGroup(item, index)}
         extraData={[expanded, state]}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
+        {...listEnd.listProps}
         contentContainerStyle={[styles.listContent, { paddingBottom: s.h(24) }]}
         ListHeaderComponent={
           <View style={styles.toolBar}>

@@ -38,7 +38,7 @@ beforeEach(async () => {
 
 /** The list is scrolled to its end. */
 const scrolledToEnd = () =>
-  tags.onListMetrics({ offset: 1000, contentHeight: 1600, viewportHeight: 600 });
+  tags.list.update({ offset: 1000, contentHeight: 1600, viewportHeight: 600 });
 const settled = async () => {
   while (tags.videos.isLoading) await new Promise((r) => setTimeout(r, 5));
 };
@@ -76,7 +76,7 @@ describe('the videos of a tag', () => {
   it('asks for the next page of a list too short to scroll', async () => {
     tags.selectTag(seriesTag);
     await settled();
-    tags.onListMetrics({ offset: 0, contentHeight: 500, viewportHeight: 600 });
+    tags.list.update({ offset: 0, contentHeight: 500, viewportHeight: 600 });
     await settled();
     expect(pagesAsked()).toEqual([1, 2]);
   });

@@ -1,3 +1,4 @@
+import { ListEndWatch } from '@/core/utils/list_end';
 import { log } from '@/core/utils/logger';
 import { RequestGeneration, type NumberedRequest } from '@/core/utils/request_generation';
 import { PortalApi } from '@/api/portal_api';
@@ -5,7 +6,6 @@ import type { JsonMap } from '@/models/api_response';
 
 import {
   leaveTag,
-  nearListEnd,
   noTag,
   pageArrived,
   pageFailed,
@@ -24,13 +24,6 @@ export interface TagsHost {
   rebuild(): void;
 }
 
-/** Where the video list stands, from its scroll, layout and content size. */
-export interface ListMetrics {
-  offset: number;
-  contentHeight: number;
-  viewportHeight: number;
-}
-
 /**
  * The tags page's own state: the tags, and the chosen tag's videos page by
  * page. It lives as long as the page; answers to a page that has gone are dropped.
@@ -46,7 +39,8 @@ export class TagsController {
    * overtaken by a pull, changes nothing.
    */
   private readonly _videoLoads = new RequestGeneration();
-  private _list: ListMetrics = { offset: 0, contentHeight: 0, viewportHeight: 0 };
+  /** The video list's scroll and size: near its end, the next page. */
+  readonly list = new ListEndWatch(() => void this.loadMoreVideos());
 
   constructor(private readonly host: TagsHost) {}
 
@@ -70,7 +64,7 @@ export class TagsController {
 
   selectTag(tag: string): void {
     if (tag === this.videos.tag) return;
-    this._list = { offset: 0, contentHeight: 0, viewportHeight: 0 };
+    this.list.reset();
     this._videoLoads.endAll();
     this._set(selectTag(this.videos, tag));
     void this.loadVideos();
@@ -95,12 +89,6 @@ export class TagsController {
     if (request === null) return Promise.resolve();
     this._set(next);
     return this._run(request, this._videoLoads.start());
-  }
-
-  /** Any change of the list's scroll, layout or content size. */
-  onListMetrics(change: Partial<ListMetrics>): void {
-    this._list = { ...this._list, ...change };
-    if (nearListEnd(this._list)) void this.loadMoreVideos();
   }
 
   private async _run(request: PageRequest, load: NumberedRequest): Promise<void> {

@@ -1,4 +1,4 @@
-import { nearListEnd, tagText, tagVideoCount } from './tags_logic';
+import { tagText, tagVideoCount } from './tags_logic';
 
 describe('a tag record', () => {
   it.each([
@@ -10,21 +10,5 @@ describe('a tag record', () => {
   ])('%j', (record, text, count) => {
     expect(tagText(record)).toBe(text);
     expect(tagVideoCount(record)).toBe(count);
-  });
-});
-
-describe('the end of the list', () => {
-  it.each([
-    ['far from the end', { offset: 100, contentHeight: 2000, viewportHeight: 600 }, false],
-    ['within 200 of the end', { offset: 1200, contentHeight: 2000, viewportHeight: 600 }, true],
-    ['at the end', { offset: 1400, contentHeight: 2000, viewportHeight: 600 }, true],
-    [
-      'a list shorter than its viewport',
-      { offset: 0, contentHeight: 400, viewportHeight: 600 },
-      true,
-    ],
-    ['a list not laid out yet', { offset: 0, contentHeight: 0, viewportHeight: 0 }, false],
-  ])('%s', (_, metrics, near) => {
-    expect(nearListEnd(metrics)).toBe(near);
   });
 });

@@ -3,9 +3,6 @@ import type { PortalVideo } from '@/models/portal_models';
 /** Videos asked for a page; a shorter page is the last. */
 export const tagPageSize = 20;
 
-/** Pixels from the end of the list at which the next page is asked for. */
-export const loadMoreExtent = 200;
-
 type TagRecord = Readonly<Record<string, unknown>>;
 
 /** The tag's text: its "name", else its "tag", else empty. */
@@ -103,20 +100,6 @@ export function pageFailed(state: TagVideos, request: PageRequest): TagVideos {
   return request.first
     ? { ...state, isLoading: false, error: '加载视频失败，请重试' }
     : { ...state, isLoading: false };
-}
-
-/**
- * Near the end of the list, or a list too short to fill its viewport (it
- * can't be scrolled to its end then).
- */
-export function nearListEnd(f: {
-  offset: number;
-  contentHeight: number;
-  viewportHeight: number;
-}): boolean {
-  if (f.viewportHeight <= 0 || f.contentHeight <= 0) return false;
-  const maxOffset = Math.max(0, f.contentHeight - f.viewportHeight);
-  return f.offset >= maxOffset - loadMoreExtent;
 }
 
 export type TagVideosBody =

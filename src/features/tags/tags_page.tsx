@@ -6,8 +6,6 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { useAppNavigation } from '@/core/router/navigation';
@@ -167,24 +165,13 @@ export function TagsPage() {
   };
 
   const buildVideoList = () => {
-    const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      tags.onListMetrics({
-        offset: contentOffset.y,
-        contentHeight: contentSize.height,
-        viewportHeight: layoutMeasurement.height,
-      });
-    };
     return (
       <FlatList
         data={videos.videos}
         keyExtractor={(video, index) => `${video.uuid}-${index}`}
         style={styles.fill}
         contentContainerStyle={[styles.videoColumn, { padding: s.w(16) }]}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={(e) => tags.onListMetrics({ viewportHeight: e.nativeEvent.layout.height })}
-        onContentSizeChange={(_, height) => tags.onListMetrics({ contentHeight: height })}
+        {...tags.list.listProps}
         refreshControl={refresh.control}
         testID="tag-video-list"
         renderItem={({ item }: { item: PortalVideo }) => (
