@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { AxiosError, AxiosHeaders } from 'axios';
 
@@ -290,6 +291,130 @@ describe('a body cut short after its header', () => {
       if (mode === 'stall') expect(Date.now() - started).toBeGreaterThanOrEqual(390);
     }
   });
+});
+
+describe('the time limit counts the time without progress', () => {
+  // Long enough that axios's progress reports (at most three a second) always
+  // come well inside it, on a loaded machine too.
+  const limitMs = 800;
+  const lasting = 3 * limitMs;
+  // Read at 16 MB/s: the few MB that the sockets hold when the last byte
+  // leaves the client drain well inside the limit, and the upload lasts about 3 s.
+  const readRate = 16 * 1024;
+  const bigUpload = 48 * 1024 * 1024;
+  let loopback: http.Server;
+  let dir: string;
+
+  const trickle = (res: http.ServerResponse, forMs: number, then: () => void) => {
+    const started = Date.now();
+    const tick = setInterval(() => {
+      if (Date.now() - started < forMs) {
+        res.write('x'.repeat(64));
+      } else {
+        clearInterval(tick);
+        then();
+      }
+    }, 50);
+    res.on('close', () => clearInterval(tick));
+  };
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'idle-limit-'));
+    fs.writeFileSync(path.join(dir, 'card.jpg'), Buffer.alloc(bigUpload, 7));
+    loopback = http.createServer((req, res) => {
+      const mode = req.url!.split('/')[1];
+      if (mode === 'silent') return;
+      if (req.url!.endsWith('/admin/upload/file')) {
+        // Reads the upload steadily, paced against the clock so that late
+        // timers do not slow it down; under "/stop" it stops a third of the way in.
+        let received = 0;
+        const started = Date.now();
+        const stopAt = mode === 'stop' ? bigUpload / 3 : Infinity;
+        const reader = new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            received += chunk.length;
+            if (received >= stopAt) return;
+            setTimeout(done, Math.max(0, received / readRate - (Date.now() - started)));
+          },
+        });
+        req.pipe(reader);
+        req.on('end', () => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ code: 0, data: { received } }));
+        });
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,"data":"');
+      // "/stall": a body that flows past the limit, then goes quiet.
+      trickle(res, mode === 'stall' ? 2 * limitMs : lasting, () => {
+        if (mode === 'trickle') res.end('"}');
+      });
+    });
+    await new Promise<void>((resolve) => loopback.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    loopback.closeAllConnections();
+    await new Promise((resolve) => loopback.close(resolve));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    const { port } = loopback.address() as AddressInfo;
+    HttpService.instance.init({ baseUrl: `http://127.0.0.1:${port}`, timeoutMs: limitMs });
+  });
+
+  it('lets a body arrive for longer than the limit while it keeps coming', async () => {
+    const started = Date.now();
+    const response = await HttpService.instance.get('/trickle');
+    expect(response).toMatchObject({ code: 0, success: true });
+    expect((response.data as string).length).toBeGreaterThan(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(lasting);
+  }, 20_000);
+
+  it('lets an upload that the server reads slowly but steadily run past the limit', async () => {
+    const started = Date.now();
+    const response = await HttpService.instance.uploadFile(path.join(dir, 'card.jpg'));
+    expect(response).toMatchObject({ code: 0, success: true });
+    expect((response.data as { received: number }).received).toBeGreaterThan(bigUpload);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(lasting);
+  }, 20_000);
+
+  // The least time each takes: the limit counts from the last progress.
+  it.each([
+    ['no answer comes at all', limitMs, () => HttpService.instance.get('/silent')],
+    [
+      'the body stops after flowing past the limit',
+      3 * limitMs,
+      () => HttpService.instance.get('/stall'),
+    ],
+    [
+      'the server stops reading the upload',
+      limitMs,
+      () => {
+        HttpService.instance.init({
+          baseUrl: `http://127.0.0.1:${(loopback.address() as AddressInfo).port}/stop`,
+          timeoutMs: limitMs,
+        });
+        return HttpService.instance.uploadFile(path.join(dir, 'card.jpg'));
+      },
+    ],
+  ])(
+    'ends as a time-out when %s',
+    async (_name, leastMs, request) => {
+      const started = Date.now();
+      expect(await request()).toEqual(
+        expect.objectContaining({
+          code: -1,
+          message: '连接超时，请检查网络',
+          success: false,
+          data: null,
+        }),
+      );
+      expect(Date.now() - started).toBeGreaterThanOrEqual(leastMs - 10);
+    },
+    20_000,
+  );
 });
 
 describe('request headers', () => {

@@ -3,6 +3,7 @@ import {
   create as createAxios,
   isCancel,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -24,7 +25,7 @@ export enum HttpMethod {
 
 /** The version the server is told, fixed whatever package is installed. */
 export const appVersionHeader = '1.0.1';
-/** Connecting, sending and receiving together: the device's own client has one limit per call. */
+/** How long a request may wait for its answer, or for its upload or body to move on. */
 const defaultTimeoutMs = 30_000;
 const uploadPath = '/admin/upload/file';
 
@@ -117,8 +118,53 @@ function describeFailure(error: unknown): string {
 
 export interface HttpInitOptions {
   baseUrl: string;
-  /** How long a request may take, answer included; 30 s unless a test hands a shorter one. */
+  /** How long a request may make no progress; 30 s unless a test hands a shorter one. */
   timeoutMs?: number;
+}
+
+/** What `_send` hands each request: its stop signal and the progress that keeps it alive. */
+interface Transfer {
+  signal: AbortSignal;
+  onUploadProgress: (event: AxiosProgressEvent) => void;
+  onDownloadProgress: (event: AxiosProgressEvent) => void;
+}
+
+/**
+ * Stops a request once it has gone `limitMs` without progress, so a large
+ * upload or body on a slow line lives as long as its bytes keep moving.
+ */
+class IdleLimit {
+  readonly controller = new AbortController();
+  expired = false;
+  private _lastProgress = performance.now();
+  private _timer: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly _limitMs: number) {
+    this._timer = setTimeout(this._check, _limitMs);
+  }
+
+  /**
+   * Any report counts, whatever it says: React Native's Android text
+   * download repeats the byte count it read before the first chunk.
+   */
+  readonly progress = (): void => {
+    this._lastProgress = performance.now();
+  };
+
+  end(): void {
+    clearTimeout(this._timer);
+  }
+
+  // One timer per request, moved on when it fires, not on every report.
+  private readonly _check = (): void => {
+    const idle = performance.now() - this._lastProgress;
+    if (idle >= this._limitMs) {
+      this.expired = true;
+      this.controller.abort();
+    } else {
+      this._timer = setTimeout(this._check, this._limitMs - idle);
+    }
+  };
 }
 
 /** The one client of the platform server's API. It never throws. */
@@ -154,9 +200,9 @@ export class HttpService {
   init({ baseUrl, timeoutMs = defaultTimeoutMs }: HttpInitOptions): void {
     this._baseUrl = baseUrl;
     this._timeoutMs = timeoutMs;
-    // The limit is the service's own (`_send`): the adapters report an expired
-    // one differently, the Node one as a body broken off, the device's as a
-    // lost connection.
+    // No axios time-out: it ends a transfer that is still moving (on the
+    // phone it becomes OkHttp's limit for the whole call). The service's own
+    // limit (`_send`) counts the time without progress instead.
     const client = createAxios({
       baseURL: baseUrl,
       allowAbsoluteUrls: false,
@@ -252,13 +298,17 @@ export class HttpService {
   }
 
   async uploadFile(filePath: string): Promise<ApiResponse<unknown>> {
-    return this._send(HttpMethod.post, uploadPath, '上传失败: ', async (signal) => {
+    return this._send(HttpMethod.post, uploadPath, '上传失败: ', async (transfer) => {
       const part = await platform('uploadFiles').prepare(filePath);
       const form = new FormData();
       form.append('file', part.value as Blob, part.fileName);
       return this.client.post(uploadPath, form, {
         headers: { uploadType: 'image', 'Content-Type': 'multipart/form-data' },
-        signal,
+        // Read by Node's adapter only (XHR follows redirects itself): its
+        // redirect layer buffers the whole body for a replay without holding
+        // the sender back, so upload progress would end before a byte is sent.
+        maxRedirects: 0,
+        ...transfer,
       });
     });
   }
@@ -276,13 +326,13 @@ export class HttpService {
       method,
       path,
       '网络请求异常: ',
-      (signal) =>
+      (transfer) =>
         this.client.request({
           method,
           url: path,
           params: options.queryParameters,
           data: method === HttpMethod.get ? undefined : options.data,
-          signal,
+          ...transfer,
         }),
       options.fromJsonT,
     );
@@ -292,20 +342,19 @@ export class HttpService {
     method: HttpMethod,
     path: string,
     failurePrefix: string,
-    send: (signal: AbortSignal) => Promise<AxiosResponse>,
+    send: (transfer: Transfer) => Promise<AxiosResponse>,
     fromJsonT?: Converter<T>,
   ): Promise<ApiResponse<T>> {
     if (!isRelativeApiPath(path)) {
       return ApiResponse.failure(-1, '网络请求异常: 请求路径无效');
     }
-    const limit = new AbortController();
-    let expired = false;
-    const timer = setTimeout(() => {
-      expired = true;
-      limit.abort();
-    }, this._timeoutMs);
+    const limit = new IdleLimit(this._timeoutMs);
     try {
-      const response = await send(limit.signal);
+      const response = await send({
+        signal: limit.controller.signal,
+        onUploadProgress: limit.progress,
+        onDownloadProgress: limit.progress,
+      });
       const body: unknown = response.data;
       if (!isJsonMap(body)) {
         throw new TypeError(`answer is not a JSON object (${method.toUpperCase()} ${path})`);
@@ -321,13 +370,13 @@ export class HttpService {
       return envelope;
     } catch (error) {
       // Whatever the stopped request reports: a stalled body included.
-      if (expired) return ApiResponse.failure(-1, '连接超时，请检查网络');
+      if (limit.expired) return ApiResponse.failure(-1, '连接超时，请检查网络');
       if (error instanceof AxiosError) {
         return this._handleClientError(error);
       }
       return ApiResponse.failure(-1, failurePrefix + describeFailure(error));
     } finally {
-      clearTimeout(timer);
+      limit.end();
     }
   }
 

@@ -36,7 +36,7 @@ export class InvalidArgumentError extends Error {
   }
 }
 
-/** The download ended because its material was deleted meanwhile; no failure to show. */
+/** The download ended because its material was deleted meanwhile. */
 export class MaterialDownloadCancelledError extends Error {
   constructor(readonly uuid: string) {
     super('下载已取消');

@@ -178,12 +178,12 @@ describe('the material flow', () => {
     );
   });
 
-  it('ends without a failure when the material is deleted while it downloads', async () => {
+  it('ends with "下载已取消" when the material is deleted while it downloads', async () => {
     const run = setUp();
     const { flow } = await slowDownload(run, 300);
     await run.deps.notifier.deleteItem('mat-5001');
     expect(await flow).toBe('cancelled');
-    expect(toast()).toBeNull();
+    expect(toast()).toMatchObject({ kind: 'error', message: '资料提取失败: 下载已取消' });
     expect(run.recorded).toEqual([]);
   });
 

@@ -92,10 +92,10 @@ async function downloadMaterial(
     if (context.mounted) await showMaterialDownloadPreviewPrompt(context, item);
     return 'downloaded';
   } catch (error) {
-    // The member deleted the material meanwhile: nothing failed.
-    if (error instanceof MaterialDownloadCancelledError) return 'cancelled';
+    // A material deleted meanwhile ends like a failed download, with "下载已取消",
+    // so the tap that started it does not go unanswered.
     ToastUtils.error(`资料提取失败: ${failureText(error)}`);
-    return 'failed';
+    return error instanceof MaterialDownloadCancelledError ? 'cancelled' : 'failed';
   }
 }
 

@@ -6,7 +6,14 @@ import { createImagePicker } from './image_picker';
 // getPendingResultAsync. MMKV is the device's storage, kept across starts.
 const mockCache = 'file:///data/user/0/cn.tinglan.vod/cache/';
 const mockStored = new Map<string, string>();
-const mockDevice = { endsApp: false, pending: null as unknown, lastShot: '' };
+// `pooled`: native calls run on a pool of threads, and the first read answers last.
+const mockDevice = {
+  endsApp: false,
+  pending: null as unknown,
+  lastShot: '',
+  pooled: false,
+  reads: 0,
+};
 let mockShots = 0;
 
 jest.mock('react-native-mmkv', () => ({
@@ -37,6 +44,9 @@ jest.mock('expo-image-picker', () => {
     getPendingResultAsync: async () => {
       const result = mockDevice.pending;
       mockDevice.pending = null;
+      if (mockDevice.pooled && ++mockDevice.reads === 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       return result;
     },
   };
@@ -44,7 +54,7 @@ jest.mock('expo-image-picker', () => {
 
 beforeEach(() => {
   mockStored.clear();
-  Object.assign(mockDevice, { endsApp: false, pending: null });
+  Object.assign(mockDevice, { endsApp: false, pending: null, pooled: false, reads: 0 });
 });
 
 /** A camera pick during which the system ends the app. */
@@ -63,6 +73,21 @@ describe('a photo taken while the system ended the app', () => {
     expect(await nextStart.takePending('user-info/avatar')).toBeNull();
     expect(await nextStart.takePending('real-name-auth/back')).toBe(picture);
     expect(await nextStart.takePending('real-name-auth/back')).toBeNull();
+  });
+
+  it('reaches its side when both card sides ask at once', async () => {
+    endAppDuringCamera('real-name-auth/back');
+    await new Promise((resolve) => setImmediate(resolve));
+    const picture = mockDevice.lastShot;
+    mockDevice.pooled = true;
+    const nextStart = createImagePicker();
+    expect(
+      await Promise.all([
+        nextStart.takePending('real-name-auth/front'),
+        nextStart.takePending('real-name-auth/back'),
+      ]),
+    ).toEqual([null, picture]);
+    expect(mockDevice.reads).toBe(1);
   });
 
   it('belongs to the last pick, not to one that finished before it', async () => {

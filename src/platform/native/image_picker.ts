@@ -32,7 +32,7 @@ export function createImagePicker(): ImagePickerSource {
   // Results the module gave back, by requester, until their place takes them.
   const left = new Map<string, string>();
   // The module gives a result once, then forgets it.
-  const collect = async () => {
+  const read = async () => {
     const result = await getPendingResultAsync().catch(() => null);
     const uri =
       result && 'canceled' in result && !result.canceled ? result.assets?.[0]?.uri : undefined;
@@ -40,6 +40,15 @@ export function createImagePicker(): ImagePickerSource {
     if (!uri) return;
     marks.remove(requesterKey);
     if (requester) left.set(requester, uri);
+  };
+  // Callers that ask while a read runs (both sides of the identity card) wait
+  // for that one: a second native call may answer first, and empty.
+  let reading: Promise<void> | null = null;
+  const collect = () => {
+    reading ??= read().finally(() => {
+      reading = null;
+    });
+    return reading;
   };
   return {
     pick: async (source, requester) => {

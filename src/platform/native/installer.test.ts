@@ -12,7 +12,19 @@ jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: (...args: unknown[]) => mockStartActivity(...args),
 }));
 jest.mock('expo-application', () => ({ applicationId: 'cn.tinglan.vod' }));
-jest.mock('expo-file-system', () => ({ File: class {} }));
+// expo-file-system's own provider: the files and cache folders of the app.
+const mockExpoContentUri = jest.fn<string, [string]>();
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(uri: string) {
+      this.mockUri = uri;
+    }
+    get contentUri() {
+      return mockExpoContentUri(this.mockUri);
+    }
+  },
+}));
 jest.mock('react-native', () => ({ Linking: { openSettings: async () => {} } }));
 jest.mock('./files', () => ({ fileUri: (path: string) => `file://${path}` }));
 
@@ -22,7 +34,15 @@ const mime = 'application/vnd.android.package-archive';
 beforeEach(() => {
   mockContentUriFor.mockReset().mockImplementation((path) => `content://packagefiles${path}`);
   mockStartActivity.mockReset().mockResolvedValue({ resultCode: 0 });
+  mockExpoContentUri
+    .mockReset()
+    .mockImplementation((uri) => `content://expofiles/${uri.replace('file://', '')}`);
 });
+
+const refuseOutsideRoots = () =>
+  mockContentUriFor.mockImplementation((path) => {
+    throw new Error(`Failed to find configured root that contains ${path}`);
+  });
 
 describe('handing a file to another application', () => {
   it('grants the other application its content address', async () => {
@@ -34,14 +54,27 @@ describe('handing a file to another application', () => {
     });
   });
 
+  it("takes expo-file-system's address for a file outside the app provider's paths", async () => {
+    refuseOutsideRoots();
+    const material = '/data/user/0/cn.tinglan.vod/files/materials/讲义.pdf';
+    expect(await createFileOpener().open(material, 'application/pdf')).toEqual({ done: true });
+    expect(mockStartActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      data: `content://expofiles/${material}`,
+      type: 'application/pdf',
+      flags: 1,
+    });
+  });
+
   it.each([
     [
-      'the provider has no root for the file',
-      () =>
-        mockContentUriFor.mockImplementation((path) => {
-          throw new Error(`Failed to find configured root that contains ${path}`);
-        }),
-      `Failed to find configured root that contains ${apk}`,
+      'neither provider has a root for the file',
+      () => {
+        refuseOutsideRoots();
+        mockExpoContentUri.mockImplementation(() => {
+          throw new Error('文件不在应用目录');
+        });
+      },
+      '文件不在应用目录',
     ],
     [
       'the system refuses the intent',

@@ -31,14 +31,29 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The app's own provider covers the external cache and the downloads; a file
+ * outside its paths (it refuses with an English IllegalArgumentException)
+ * takes expo-file-system's address, as in a build without the module.
+ */
+function contentUriOf(path: string): string {
+  if (packageInstallModule) {
+    try {
+      return packageInstallModule.contentUriFor(path);
+    } catch {
+      // Falls through to expo-file-system's own provider.
+    }
+  }
+  return new File(fileUri(path)).contentUri;
+}
+
 export function createFileOpener(): FileOpener {
   return {
     open: async (path, mimeType) => {
       try {
         // The other application reads the file through a content address granted
-        // to it; one the provider cannot give is answered like any other failure.
-        const contentUri =
-          packageInstallModule?.contentUriFor(path) ?? new File(fileUri(path)).contentUri;
+        // to it; one that neither provider can give is answered like any other failure.
+        const contentUri = contentUriOf(path);
         await startActivityAsync('android.intent.action.VIEW', {
           data: contentUri,
           type: mimeType,
