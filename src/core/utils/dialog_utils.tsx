@@ -4,7 +4,7 @@ import { overlays } from '@/core/widgets/app_overlay';
 import { AlertDialog, ConfirmDialog, InputDialog } from '@/core/widgets/dialogs/message_dialogs';
 
 /**
- * Modal questions and the two coloured snack bars. Every dialog closes on a
+ * Modal questions and the coloured snack bars. Every dialog closes on a
  * tap outside it or the back action without running any action.
  */
 export class DialogUtils {
@@ -106,6 +106,11 @@ export class DialogUtils {
 
   static showSuccess(message: string): void {
     overlays.snackBars.show('success', message);
+  }
+
+  /** A plain message on blue, for an outcome that needs no tick (a saved form). */
+  static showInfo(message: string): void {
+    overlays.snackBars.show('info', message);
   }
 
   static showError(message: string): void {

@@ -74,7 +74,14 @@ function SnackBarLayer() {
   if (!current) return null;
   const margins = current.margins ?? defaultSnackBarMargins;
   const notice = current.kind === 'notice';
+  const info = current.kind === 'info';
   const success = current.kind === 'success';
+  const background = {
+    notice: theme.background,
+    info: AppColors.primary,
+    success: AppColors.success,
+    error: AppColors.error,
+  }[current.kind];
   return (
     <FadeIn
       key={current.id}
@@ -88,15 +95,11 @@ function SnackBarLayer() {
           left: margins.left + (insets?.left ?? 0),
           right: margins.right + (insets?.right ?? 0),
           borderRadius: theme.radius,
-          backgroundColor: notice
-            ? theme.background
-            : success
-              ? AppColors.success
-              : AppColors.error,
+          backgroundColor: background,
         },
       ]}
     >
-      {notice ? (
+      {notice || info ? (
         current.leading ? (
           <SnackBarLeadingView leading={current.leading} />
         ) : null
@@ -112,7 +115,7 @@ function SnackBarLayer() {
         style={[
           styles.snackBarText,
           textStyleOf(theme.content),
-          notice && !current.leading && styles.snackBarPlainText,
+          (notice || info) && !current.leading && styles.snackBarPlainText,
         ]}
       >
         {current.message}

@@ -74,7 +74,8 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
   }
 }
 
-export type SnackBarKind = 'success' | 'error' | 'notice';
+/** `info`: a plain message on the accent's blue. */
+export type SnackBarKind = 'success' | 'error' | 'info' | 'notice';
 
 /** What a notice shows before its text: a spinner or a check mark. */
 export type SnackBarLeading = 'spinner' | 'check';
