@@ -406,6 +406,11 @@ export interface BackGuardSource {
    * A guard acts once: the back action uses it up, and a release after that does nothing.
    */
   guard(onBack: () => void): { release(): void };
+  /**
+   * Runs `run` once the steps back that released guards take are done (at once
+   * when none is on its way), so that a navigation never races them.
+   */
+  afterSteps(run: () => void): void;
 }
 
 /** A fullscreen of the window apart from the system bars: the browser's Fullscreen API. */

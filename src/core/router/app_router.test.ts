@@ -1,4 +1,5 @@
 import { StorageService } from '@/core/services/storage_service';
+import { installPlatform, platform } from '@/platform';
 import { installNodePlatform } from '@/platform/node';
 import { authProvider } from '@/providers/auth_provider';
 import { ProviderContainer } from '@/providers/provider_container';
@@ -83,6 +84,32 @@ describe('navigating by path', () => {
     AppRouter.navigate(container, 'push', '/downloads/preview', { extra: item });
     AppRouter.navigate(container, 'push', '/downloads/preview');
     expect(AppRouter._takeExtra('/downloads/preview')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'push',
+      () => AppRouter.navigate(container, 'push', '/favorites'),
+      ['/main', '/tickets', '/favorites'],
+    ],
+    ['go', () => AppRouter.go('/login'), ['/login']],
+    ['pop', () => AppRouter.pop(), ['/main']],
+  ] as const)('a %s waits for the steps back of a released guard', async (_kind, move, stack) => {
+    await signIn(5);
+    const waiting: (() => void)[] = [];
+    const guard = platform('backGuard');
+    installPlatform({
+      backGuard: {
+        guard: guard.guard,
+        afterSteps: (run) => void waiting.push(run),
+      },
+    });
+    const nav = createStackNavigator(['/main', '/tickets']);
+    AppRouter.setNavigator(nav);
+    move();
+    expect(nav.calls).toEqual([]);
+    waiting.forEach((run) => run());
+    expect(nav.stack).toEqual(stack);
   });
 
   it('does nothing, and does not throw, before the view tree has a navigator', () => {

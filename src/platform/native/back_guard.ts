@@ -13,5 +13,7 @@ export function createBackGuard(): BackGuardSource {
       });
       return { release: () => subscription.remove() };
     },
+    // A release takes no step back here.
+    afterSteps: (run) => run(),
   };
 }

@@ -77,6 +77,7 @@ export function createScriptedBackGuard(): ScriptedBackGuard {
     get guardCount() {
       return guards.length;
     },
+    afterSteps: (run) => run(),
   };
 }
 
