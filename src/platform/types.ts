@@ -411,6 +411,11 @@ export interface BackGuardSource {
    * when none is on its way), so that a navigation never races them.
    */
   afterSteps(run: () => void): void;
+  /**
+   * The page stack has been replaced: the current history entry forgets the
+   * navigator's records of the stack before (the browser's; nothing elsewhere).
+   */
+  forgetEntry(): void;
 }
 
 /** A fullscreen of the window apart from the system bars: the browser's Fullscreen API. */

@@ -1,6 +1,6 @@
 import { StorageService } from '@/core/services/storage_service';
 import { installPlatform, platform } from '@/platform';
-import { installNodePlatform } from '@/platform/node';
+import { installNodePlatform, type ScriptedBackGuard } from '@/platform/node';
 import { authProvider } from '@/providers/auth_provider';
 import { ProviderContainer } from '@/providers/provider_container';
 
@@ -86,6 +86,20 @@ describe('navigating by path', () => {
     expect(AppRouter._takeExtra('/downloads/preview')).toBeUndefined();
   });
 
+  it('closes what belonged to the replaced stack first, and its history entry forgets it', async () => {
+    await signIn(5);
+    const nav = createStackNavigator(['/login']);
+    AppRouter.setNavigator(nav);
+    const seen: string[] = [];
+    const stop = AppRouter.onStackReplaced(() => seen.push(nav.calls.join() || 'nothing yet'));
+    AppRouter.go('/main');
+    stop();
+    expect(seen).toEqual(['nothing yet']);
+    expect(nav.stack).toEqual(['/main']);
+    // Else a back in the browser finds the first member's home under the same entry.
+    expect((platform('backGuard') as ScriptedBackGuard).forgotten).toBe(1);
+  });
+
   it.each([
     [
       'push',
@@ -101,6 +115,7 @@ describe('navigating by path', () => {
     installPlatform({
       backGuard: {
         guard: guard.guard,
+        forgetEntry: guard.forgetEntry,
         afterSteps: (run) => void waiting.push(run),
       },
     });

@@ -98,7 +98,13 @@ export class AppRouter {
       try {
         switch (kind) {
           case 'go':
-            if (router.canDismiss()) router.dismissAll();
+            if (router.canDismiss()) {
+              router.dismissAll();
+            } else {
+              // The web history finds its record of a page by the entry's id: under the
+              // old id a later back in the browser could bring back the old stack's pages.
+              SystemBack.forgetEntry();
+            }
             router.replace(target);
             break;
           case 'push':

@@ -15,4 +15,9 @@ export class SystemBack {
   static afterSteps(run: () => void): void {
     platform('backGuard').afterSteps(run);
   }
+
+  /** The page stack was replaced: the history entry forgets the stack before. */
+  static forgetEntry(): void {
+    platform('backGuard').forgetEntry();
+  }
 }

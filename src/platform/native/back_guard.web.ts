@@ -53,5 +53,9 @@ export function createBackGuard(): BackGuardSource {
       if (ownSteps === 0 && waiting.length === 0) run();
       else waiting.push(run);
     },
+    forgetEntry() {
+      if (typeof window === 'undefined') return;
+      window.history.replaceState(null, '', window.location.href);
+    },
   };
 }
