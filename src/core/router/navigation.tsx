@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -96,7 +97,8 @@ export function useIsScreenFocused(): boolean {
  */
 export function ScreenFocus({ pageKey, children }: { pageKey: string; children: ReactNode }) {
   const focused = useIsFocused();
-  useEffect(() => {
+  // Before the page's own effects, which may already open a dialog.
+  useLayoutEffect(() => {
     if (focused) pageShown(pageKey);
   }, [focused, pageKey]);
   useEffect(() => () => pageLeft(pageKey), [pageKey]);
