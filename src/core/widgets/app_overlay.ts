@@ -60,7 +60,7 @@ export function closeLayersWithBack(): () => void {
     const open = isAppLayerOpen();
     if (open && held === null) {
       held = SystemBack.guard(() => {
-        // Used up by this back; the change of layers guards what stays open.
+        // Used up by this back; what stays open is guarded again below.
         held = null;
         if (!overlays.dialogs.dismissTop()) overlays.modals.backTop();
         update();
