@@ -105,6 +105,48 @@ test.describe('password sign-in', () => {
   });
 });
 
+test.describe('a second sign-in in the same tab', () => {
+  for (const [name, size] of [
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const) {
+    test(`comes back from the favourites to the profile tab without loading the home again (${name})`, async ({
+      page,
+      request,
+    }) => {
+      const profileTab = name === 'phone' ? 'bottom-tab-3' : 'sidebar-entry-3';
+      const versionChecks: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/app/version/check') versionChecks.push(r.url());
+      });
+      await openLogin(page);
+      await page.setViewportSize(size);
+      const toFavoritesAndBack = async () => {
+        await page.getByTestId(profileTab).click();
+        await page.getByText('我的收藏', { exact: true }).click();
+        await expect(page).toHaveURL(/\/favorites$/);
+        await page.goBack();
+        await expect(page).toHaveURL(/\/main$/);
+        await expect(page.getByTestId('profile-page')).toBeVisible();
+      };
+
+      await signInWithPassword(page, request, 'demo', 'demo1234');
+      await expect(page).toHaveURL(/\/main$/);
+      await toFavoritesAndBack();
+      await page.getByText('退出登录').click();
+      await page.getByTestId('dialog-ok').click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await signInWithPassword(page, request, 'demo', 'demo1234');
+      await expect(page).toHaveURL(/\/main$/);
+      await expect.poll(() => versionChecks.length).toBe(2);
+      await toFavoritesAndBack();
+      // The same shell as before the favourites: no second start of the home.
+      expect(versionChecks).toHaveLength(2);
+    });
+  }
+});
+
 test('signs in with the SMS code the server sent', async ({ page, request }) => {
   await openLogin(page);
   await page.getByTestId('login-sms-entry').click();

@@ -118,6 +118,35 @@ test('a library without grant is refused with the dialog that leads to my author
   await expect(page).toHaveURL(/\/authorizations$/);
 });
 
+for (const [name, size] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test(`the browser's back closes the refusal of a library without grant and stays on the page (${name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await signedIn(page, request);
+    await page.goto('/main');
+    await portal(page).getByTestId('portal-more').click();
+    await expect(page).toHaveURL(/\/groups$/);
+    await page.getByTestId('all-groups-grid').getByTestId('group-card-grp-data').click();
+    const dialog = page.getByTestId('unauthorized-group-dialog');
+    await expect(dialog.getByText('暂未获得授权')).toBeVisible();
+
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/\/groups$/);
+    await expect(page.getByTestId('all-groups-page')).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(portal(page).getByTestId('portal-greeting')).toBeVisible();
+    await expect(page.getByText('暂未获得授权')).toHaveCount(0);
+  });
+}
+
 test('a failed first load offers a retry, and the pull refresh of the browser build reloads', async ({
   page,
   request,

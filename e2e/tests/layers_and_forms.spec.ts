@@ -90,6 +90,33 @@ test('a go to the login page takes the open question away with the page', async 
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
 });
 
+test.describe("the browser's back over a sheet", () => {
+  for (const [name, size] of [
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const) {
+    test(`closes the avatar sheet and leaves the page where it is (${name})`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await openSignedIn(page, request, '/profile');
+      await page.getByText('个人信息', { exact: true }).click();
+      await expect(page).toHaveURL(/\/user-info$/);
+      await page.getByTestId('user-info-avatar').click();
+      await expect(page.getByTestId('avatar-sheet')).toBeVisible();
+
+      await page.goBack();
+      await expect(page.getByTestId('avatar-sheet')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/user-info$/);
+      await expect(page.getByTestId('user-info-page')).toBeVisible();
+
+      await page.goBack();
+      await expect(page).toHaveURL(/\/profile$/);
+    });
+  }
+});
+
 test.describe('the invitation code boxes', () => {
   const boxes = (page: Page) =>
     Promise.all([0, 1, 2, 3, 4, 5].map((i) => page.getByTestId(`invite-box-${i}`).inputValue()));

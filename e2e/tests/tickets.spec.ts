@@ -107,6 +107,47 @@ test('a waiting ticket sent back, and a closed one reopened with a note', async 
   await expect(page.getByTestId('ticket-reply-input')).toBeVisible();
 });
 
+async function requestsTo(request: APIRequestContext, path: string): Promise<number> {
+  const log = (await (await request.get('/__stand-in/requests')).json()) as { path: string }[];
+  return log.filter((r) => r.path === path).length;
+}
+
+for (const [name, size] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test(`the browser's back closes the confirm question and stays on the ticket (${name})`, async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    await staffAfter(request, null);
+    await page.setViewportSize(size);
+    await page.goto('/tickets');
+    await page.getByTestId('ticket-card-3').click();
+    await expect(page).toHaveURL(/\/tickets\/3$/);
+    await expect(status(page)).toHaveText('待确认');
+    await page.getByTestId('ticket-action-confirm').click();
+    await expect(page.getByText('确认已解决？')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('确认已解决？')).toHaveCount(0);
+    await expect(page.getByTestId('dialog-barrier')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tickets\/3$/);
+    await expect(status(page)).toHaveText('待确认');
+
+    await page.getByTestId('ticket-action-confirm').click();
+    await page.getByTestId('dialog-ok').click();
+    await expect(page.getByText('操作成功')).toBeVisible();
+    await expect(status(page)).toHaveText('已解决');
+    expect(await requestsTo(request, '/api/vod/ticket/confirm')).toBe(1);
+    // The question left no history entry behind: one back leaves the ticket.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tickets$/);
+    await expect(page.getByTestId('ticket-list-page')).toBeVisible();
+  });
+}
+
 test('the list filtered by status and searched', async ({ page, request }) => {
   await signedIn(page, request);
   await page.setViewportSize(phone);

@@ -411,6 +411,16 @@ export interface BackGuardSource {
    * A guard acts once: the back action uses it up, and a release after that does nothing.
    */
   guard(onBack: () => void): { release(): void };
+  /**
+   * Runs `run` once the steps back that released guards take are done (at once
+   * when none is on its way), so that a navigation never races them.
+   */
+  afterSteps(run: () => void): void;
+  /**
+   * The page stack has been replaced: the current history entry forgets the
+   * navigator's records of the stack before (the browser's; nothing elsewhere).
+   */
+  forgetEntry(): void;
 }
 
 /** A fullscreen of the window apart from the system bars: the browser's Fullscreen API. */

@@ -1,5 +1,6 @@
 import { StorageService } from '@/core/services/storage_service';
-import { installNodePlatform } from '@/platform/node';
+import { installPlatform, platform } from '@/platform';
+import { installNodePlatform, type ScriptedBackGuard } from '@/platform/node';
 import { authProvider } from '@/providers/auth_provider';
 import { ProviderContainer } from '@/providers/provider_container';
 
@@ -83,6 +84,47 @@ describe('navigating by path', () => {
     AppRouter.navigate(container, 'push', '/downloads/preview', { extra: item });
     AppRouter.navigate(container, 'push', '/downloads/preview');
     expect(AppRouter._takeExtra('/downloads/preview')).toBeUndefined();
+  });
+
+  it('closes what belonged to the replaced stack first, and its history entry forgets it', async () => {
+    await signIn(5);
+    const nav = createStackNavigator(['/login']);
+    AppRouter.setNavigator(nav);
+    const seen: string[] = [];
+    const stop = AppRouter.onStackReplaced(() => seen.push(nav.calls.join() || 'nothing yet'));
+    AppRouter.go('/main');
+    stop();
+    expect(seen).toEqual(['nothing yet']);
+    expect(nav.stack).toEqual(['/main']);
+    // Else a back in the browser finds the first member's home under the same entry.
+    expect((platform('backGuard') as ScriptedBackGuard).forgotten).toBe(1);
+  });
+
+  it.each([
+    [
+      'push',
+      () => AppRouter.navigate(container, 'push', '/favorites'),
+      ['/main', '/tickets', '/favorites'],
+    ],
+    ['go', () => AppRouter.go('/login'), ['/login']],
+    ['pop', () => AppRouter.pop(), ['/main']],
+  ] as const)('a %s waits for the steps back of a released guard', async (_kind, move, stack) => {
+    await signIn(5);
+    const waiting: (() => void)[] = [];
+    const guard = platform('backGuard');
+    installPlatform({
+      backGuard: {
+        guard: guard.guard,
+        forgetEntry: guard.forgetEntry,
+        afterSteps: (run) => void waiting.push(run),
+      },
+    });
+    const nav = createStackNavigator(['/main', '/tickets']);
+    AppRouter.setNavigator(nav);
+    move();
+    expect(nav.calls).toEqual([]);
+    waiting.forEach((run) => run());
+    expect(nav.stack).toEqual(stack);
   });
 
   it('does nothing, and does not throw, before the view tree has a navigator', () => {

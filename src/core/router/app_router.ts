@@ -1,3 +1,4 @@
+import { SystemBack } from '@/core/services/system_back';
 import { log } from '@/core/utils/logger';
 import { authProvider } from '@/providers/auth_provider';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -37,8 +38,8 @@ export class AppRouter {
   private static readonly _stackReplacedListeners = new Set<() => void>();
 
   /**
-   * Told after every go that replaced the stack, so what belonged to the
-   * pages it removed (their dialogs) goes with them. Returns the unsubscribe.
+   * Told by every go that replaces the stack, before it does, so what belonged
+   * to the pages it removes (their dialogs) goes with them. Returns the unsubscribe.
    */
   static onStackReplaced(listener: () => void): () => void {
     AppRouter._stackReplacedListeners.add(listener);
@@ -79,39 +80,52 @@ export class AppRouter {
   ): void {
     const target = AppRouter.resolve(container, location);
     const path = pathOf(target);
-    AppRouter._pendingExtra = options.extra === undefined ? null : { path, value: options.extra };
     const router = AppRouter._navigator;
     if (!router) {
       log('导航失败:', `no navigator for ${target}`);
       return;
     }
-    try {
-      switch (kind) {
-        case 'go':
-          if (AppRouter._location === path && !router.canDismiss()) {
-            // Already the only page: keep it, and what was typed into it.
-            return;
-          }
-          if (router.canDismiss()) router.dismissAll();
-          router.replace(target);
-          AppRouter._stackReplacedListeners.forEach((listener) => listener());
-          break;
-        case 'push':
-          router.push(target);
-          break;
-        case 'replace':
-          router.replace(target);
-          break;
+    if (kind === 'go') {
+      if (AppRouter._location === path && !router.canDismiss()) {
+        // Already the only page: keep it, and what was typed into it.
+        return;
       }
-      AppRouter._location = path;
-    } catch (error) {
-      log('导航失败:', error);
+      AppRouter._stackReplacedListeners.forEach((listener) => listener());
     }
+    // A dialog that just closed may still be stepping back over its history entry.
+    SystemBack.afterSteps(() => {
+      AppRouter._pendingExtra = options.extra === undefined ? null : { path, value: options.extra };
+      try {
+        switch (kind) {
+          case 'go':
+            if (router.canDismiss()) {
+              router.dismissAll();
+            } else {
+              // The web history finds its record of a page by the entry's id: under the
+              // old id a later back in the browser could bring back the old stack's pages.
+              SystemBack.forgetEntry();
+            }
+            router.replace(target);
+            break;
+          case 'push':
+            router.push(target);
+            break;
+          case 'replace':
+            router.replace(target);
+            break;
+        }
+        AppRouter._location = path;
+      } catch (error) {
+        log('导航失败:', error);
+      }
+    });
   }
 
   static pop(): void {
-    const router = AppRouter._navigator;
-    if (router?.canGoBack()) router.back();
+    SystemBack.afterSteps(() => {
+      const router = AppRouter._navigator;
+      if (router?.canGoBack()) router.back();
+    });
   }
 
   /** A go for code without a view; its one use is the expired sign-in. */

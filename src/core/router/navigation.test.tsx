@@ -6,6 +6,8 @@ import { Text, TextInput } from 'react-native';
 import { HttpService } from '@/core/services/http_service';
 import { StorageService } from '@/core/services/storage_service';
 import { DeviceUtils } from '@/core/utils/device_utils';
+import { DialogUtils } from '@/core/utils/dialog_utils';
+import { overlays, resetOverlays } from '@/core/widgets/app_overlay';
 import { installNodePlatform } from '@/platform/node';
 import { ContainerScope } from '@/providers/hooks';
 import type { ProviderContainer } from '@/providers/provider_container';
@@ -140,6 +142,23 @@ describe('navigating inside the app', () => {
     act(() => AppRouter.pop());
     act(() => AppRouter.navigate(container, 'push', '/downloads/preview'));
     expect(screen.getByText('下载列表')).toBeTruthy();
+  });
+
+  it('closes the dialogs of a page that leaves the stack, and only them', async () => {
+    await signedIn(7);
+    render('/main');
+    const open = () => overlays.dialogs.state.map((entry) => entry.id);
+    act(() => DialogUtils.alert('主页的提示', ''));
+    const [ofMain] = open();
+    act(() => AppRouter.navigate(container, 'push', '/portal'));
+    const onConfirm = jest.fn();
+    act(() => DialogUtils.confirm('门户的问题', '', onConfirm));
+    expect(open()).toHaveLength(2);
+    act(() => AppRouter.pop());
+    expect(screen.getByText('main')).toBeTruthy();
+    expect(open()).toEqual([ofMain]);
+    expect(onConfirm).not.toHaveBeenCalled();
+    act(() => resetOverlays());
   });
 
   it('ends several expired sign-ins in a row on one login page that keeps what was typed', async () => {

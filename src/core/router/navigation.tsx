@@ -3,12 +3,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
 
+import { pageLeft, pageShown } from '@/core/widgets/app_overlay';
 import { authProvider } from '@/providers/auth_provider';
 import { useContainer } from '@/providers/hooks';
 
@@ -89,9 +91,17 @@ export function useIsScreenFocused(): boolean {
   return useContext(ScreenFocusContext);
 }
 
-/** Tells the pages of a screen whether it is the route on top (another may be pushed over it). */
-export function ScreenFocus({ children }: { children: ReactNode }) {
+/**
+ * Tells the pages of a screen whether it is the route on top (another may be
+ * pushed over it), and the overlay which page its dialogs belong to.
+ */
+export function ScreenFocus({ pageKey, children }: { pageKey: string; children: ReactNode }) {
   const focused = useIsFocused();
+  // Before the page's own effects, which may already open a dialog.
+  useLayoutEffect(() => {
+    if (focused) pageShown(pageKey);
+  }, [focused, pageKey]);
+  useEffect(() => () => pageLeft(pageKey), [pageKey]);
   return <ScreenFocusContext.Provider value={focused}>{children}</ScreenFocusContext.Provider>;
 }
 

@@ -14,7 +14,7 @@ export function RootStack() {
         screenOptions={{ headerShown: false, title: '汀岚' }}
         screenLayout={({ route, children }) => (
           <RouteCheck route={route}>
-            <ScreenFocus>{children}</ScreenFocus>
+            <ScreenFocus pageKey={route.key}>{children}</ScreenFocus>
           </RouteCheck>
         )}
       />

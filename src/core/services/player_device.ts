@@ -6,6 +6,8 @@ import {
   type SystemUiMode,
 } from '@/platform';
 
+import { SystemBack } from './system_back';
+
 /**
  * The device calls of the play page's controls: hardware keys, the back
  * action, the window's fullscreen, the system bars and the orientations.
@@ -20,7 +22,7 @@ export class PlayerDevice {
 
   /** Until released, the back action calls onBack instead of leaving the page. */
   static guardBack(onBack: () => void): { release(): void } {
-    return platform('backGuard').guard(onBack);
+    return SystemBack.guard(onBack);
   }
 
   static enterWindowFullscreen(): Promise<void> {

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { overlays, resetOverlays } from '@/core/widgets/app_overlay';
+import { overlays, pageLeft, pageShown, resetOverlays } from '@/core/widgets/app_overlay';
 import { OverlayHost } from '@/core/widgets/overlay_host';
+import { platform } from '@/platform';
+import type { ScriptedBackGuard } from '@/platform/node';
 
 import { DialogUtils } from './dialog_utils';
 
@@ -20,8 +22,29 @@ afterEach(() => act(() => resetOverlays()));
 const closeBy: [string, () => void][] = [
   ['取消', () => fireEvent.press(screen.getByTestId('dialog-cancel'))],
   ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
-  ['the back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ['the back action', () => void (platform('backGuard') as ScriptedBackGuard).back()],
 ];
+
+describe('a dialog whose page goes', () => {
+  it('closes with it without acting, while the dialog of the page below stays', async () => {
+    renderHost();
+    const onConfirm = jest.fn();
+    act(() => pageShown('tickets'));
+    act(() => DialogUtils.alert('提示', '列表的提示'));
+    act(() => pageShown('ticket-7'));
+    act(() => DialogUtils.confirm('确认已解决？', '确认后工单会标记为已解决。', onConfirm));
+    let note: Promise<string | null> = Promise.resolve('');
+    act(() => {
+      note = DialogUtils.showInput('重新打开工单', '可填写补充说明（选填）', 500);
+    });
+    act(() => pageLeft('ticket-7'));
+    expect(screen.queryByText('确认已解决？')).toBeNull();
+    expect(screen.queryByText('重新打开工单')).toBeNull();
+    expect(onConfirm).not.toHaveBeenCalled();
+    await expect(note).resolves.toBeNull();
+    expect(screen.getByText('列表的提示')).toBeTruthy();
+  });
+});
 
 describe('DialogUtils.confirm', () => {
   it.each(closeBy)('closed by %s never runs its action', (_name, close) => {

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 
-import { overlays } from '@/core/widgets/app_overlay';
+import { currentPage, overlays } from '@/core/widgets/app_overlay';
 import { AlertDialog, ConfirmDialog, InputDialog } from '@/core/widgets/dialogs/message_dialogs';
 
 /**
- * Modal questions and the two coloured snack bars. Every dialog closes on a
- * tap outside it or the back action without running any action.
+ * Modal questions and the coloured snack bars. Every dialog closes on a
+ * tap outside it or the back action without running any action, and with
+ * the page it was opened over when that page goes.
  */
 export class DialogUtils {
   /** Returns at once; `onConfirm` runs after the dialog has closed, and only by its OK button. */
@@ -29,6 +30,7 @@ export class DialogUtils {
         />
       ),
       () => {},
+      { owner: currentPage() },
     );
   }
 
@@ -50,6 +52,7 @@ export class DialogUtils {
         />
       ),
       () => {},
+      { owner: currentPage() },
     );
   }
 
@@ -81,6 +84,7 @@ export class DialogUtils {
           />
         ),
         () => resolve(null),
+        { owner: currentPage() },
       );
     });
   }
@@ -101,11 +105,17 @@ export class DialogUtils {
   ): void {
     const id = overlays.dialogs.open(() => content(() => overlays.dialogs.close(id)), onDismiss, {
       barrierDismissible,
+      owner: currentPage(),
     });
   }
 
   static showSuccess(message: string): void {
     overlays.snackBars.show('success', message);
+  }
+
+  /** A plain message on blue, for an outcome that needs no tick (a saved form). */
+  static showInfo(message: string): void {
+    overlays.snackBars.show('info', message);
   }
 
   static showError(message: string): void {

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { SystemBack } from '@/core/services/system_back';
+
 import {
   BottomBars,
   DialogStack,
@@ -29,6 +31,58 @@ export function onAppLayersChange(listener: () => void): () => void {
   return () => {
     stopModals();
     stopDialogs();
+  };
+}
+
+let shownPage: string | null = null;
+
+/**
+ * The page on top of the stack, told by the root stack's screens: the dialogs
+ * opened now belong to it.
+ */
+export function pageShown(page: string): void {
+  shownPage = page;
+}
+
+/** The page a dialog opened now belongs to; null before any page shows. */
+export function currentPage(): string | null {
+  return shownPage;
+}
+
+/** A page has left the stack: its dialogs go with it. */
+export function pageLeft(page: string): void {
+  if (shownPage === page) shownPage = null;
+  overlays.dialogs.dismissOwnedBy(page);
+}
+
+/**
+ * While a dialog or a modal sheet of the app is open, the system back closes
+ * the top one (a dialog before the sheet under it) and the page stays: the
+ * browser's back, and Android's back outside a modal's own window (inside one
+ * the Modal's onRequestClose does the same). Returns the stop function.
+ */
+export function closeLayersWithBack(): () => void {
+  let held: { release(): void } | null = null;
+  const update = () => {
+    const open = isAppLayerOpen();
+    if (open && held === null) {
+      held = SystemBack.guard(() => {
+        // Used up by this back; what stays open is guarded again below.
+        held = null;
+        if (!overlays.dialogs.dismissTop()) overlays.modals.backTop();
+        update();
+      });
+    } else if (!open && held !== null) {
+      held.release();
+      held = null;
+    }
+  };
+  const stop = onAppLayersChange(update);
+  update();
+  return () => {
+    stop();
+    held?.release();
+    held = null;
   };
 }
 

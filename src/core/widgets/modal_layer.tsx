@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, StyleSheet, View, type ModalProps, type NativeSyntheticEvent } from 'react-native';
 
 import { platform } from '@/platform';
 
@@ -11,6 +11,9 @@ const modalLayers = overlays.modals;
 export function useTopModalLayer(): number | null {
   return useSyncExternalStore(modalLayers.subscribe, modalLayers.top);
 }
+
+// The close request of a back action that comes with no native event.
+const backEvent = { nativeEvent: null } as unknown as NativeSyntheticEvent<null>;
 
 /** What the overlay host draws where the overlay is shown (set by the host). */
 let drawOverlay: () => ReactNode = () => null;
@@ -30,9 +33,14 @@ export function ModalLayer({
   ...props
 }: ModalProps & { children: ReactNode }) {
   const [id] = useState(() => modalLayers.newId());
+  const closeRequest = useRef(onRequestClose);
+  useEffect(() => {
+    closeRequest.current = onRequestClose;
+  }, [onRequestClose]);
   useEffect(() => {
     if (!visible) return;
-    modalLayers.open(id);
+    // The browser's back reaches the layer here; Android's through onRequestClose below.
+    modalLayers.open(id, () => closeRequest.current?.(backEvent));
     // On Android the modal is a window of its own: the page's losing the focus to it is no pause.
     const hide = platform('appLifecycle').showOwnWindow();
     return () => {

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { DialogUtils } from '@/core/utils/dialog_utils';
 import { platform } from '@/platform';
-import type { ScriptedLifecycle } from '@/platform/node';
+import type { ScriptedBackGuard, ScriptedLifecycle } from '@/platform/node';
 
 import { AppOverlay, overlays, resetOverlays } from './app_overlay';
 import { ModalLayer } from './modal_layer';
@@ -186,6 +186,35 @@ describe('above modal layers', () => {
       </OverlayHost>,
     );
     expect(lifecycle.ownWindows).toBe(0);
+  });
+
+  // The browser's back and Android's back outside a modal window come through the back guard.
+  it('closes the dialog, then the layer under it, with the system back, and then lets it pass', () => {
+    const back = platform('backGuard') as ScriptedBackGuard;
+    const pressBack = () => {
+      let taken = false;
+      act(() => {
+        taken = back.back();
+      });
+      return taken;
+    };
+    const view = renderWithSheet(true);
+    act(() => DialogUtils.alert('提示', '内容'));
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+    expect(onSheetClose).not.toHaveBeenCalled();
+    expect(pressBack()).toBe(true);
+    expect(onSheetClose).toHaveBeenCalledTimes(1);
+    view.rerender(
+      <OverlayHost>
+        <ModalLayer visible={false} transparent onRequestClose={onSheetClose}>
+          <View testID="sheet" />
+        </ModalLayer>
+      </OverlayHost>,
+    );
+    // Nothing is open: the back leaves the page.
+    expect(back.guardCount).toBe(0);
+    expect(back.back()).toBe(false);
   });
 
   it('closes a dialog over the layer with the back action before the layer itself', () => {

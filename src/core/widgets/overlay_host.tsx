@@ -1,5 +1,5 @@
 import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/theme/dark_mode';
 import { textStyleOf } from '@/core/theme/app_theme';
 
 import { MaterialIcon, type MaterialIconName } from './app_icons';
-import { overlays } from './app_overlay';
+import { closeLayersWithBack, overlays } from './app_overlay';
 import { AppText } from './app_text';
 import { FadeIn } from './fade_in';
 import { FadingCircle } from './fading_circle';
@@ -24,16 +24,6 @@ const dialogFadeMs = 150;
 
 function DialogLayer() {
   const entries = useSyncExternalStore(overlays.dialogs.subscribe, overlays.dialogs.getState);
-  const open = entries.length > 0;
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
-      overlays.dialogs.dismissTop(),
-    );
-    return () => subscription.remove();
-  }, [open]);
-
   return entries.map((entry) => (
     <FadeIn
       key={entry.id}
@@ -80,7 +70,14 @@ function SnackBarLayer() {
   // A page's bottom bar already holds the bottom inset.
   const below = bottomBar > 0 ? bottomBar : (insets?.bottom ?? 0);
   const notice = current.kind === 'notice';
+  const info = current.kind === 'info';
   const success = current.kind === 'success';
+  const background = {
+    notice: theme.background,
+    info: AppColors.primary,
+    success: AppColors.success,
+    error: AppColors.error,
+  }[current.kind];
   return (
     <FadeIn
       key={current.id}
@@ -94,15 +91,11 @@ function SnackBarLayer() {
           left: margins.left + (insets?.left ?? 0),
           right: margins.right + (insets?.right ?? 0),
           borderRadius: theme.radius,
-          backgroundColor: notice
-            ? theme.background
-            : success
-              ? AppColors.success
-              : AppColors.error,
+          backgroundColor: background,
         },
       ]}
     >
-      {notice ? (
+      {notice || info ? (
         current.leading ? (
           <SnackBarLeadingView leading={current.leading} />
         ) : null
@@ -118,7 +111,7 @@ function SnackBarLayer() {
         style={[
           styles.snackBarText,
           textStyleOf(theme.content),
-          notice && !current.leading && styles.snackBarPlainText,
+          (notice || info) && !current.leading && styles.snackBarPlainText,
         ]}
       >
         {current.message}
@@ -193,9 +186,11 @@ setOverlayRenderer(() => <OverlayLayers />);
 /**
  * The root's overlay host: pages with the overlay above them. While a modal
  * layer is open the overlay is drawn in the top one instead, so it stays above it.
+ * The system back closes the top dialog or modal layer first.
  */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const modal = useTopModalLayer();
+  useEffect(() => closeLayersWithBack(), []);
   return (
     <View style={styles.fill}>
       {children}

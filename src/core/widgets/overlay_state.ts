@@ -35,6 +35,8 @@ export interface DialogEntry<C> {
   readonly onDismiss: () => void;
   /** False: a tap on the barrier leaves it open (the back action still closes it). */
   readonly barrierDismissible: boolean;
+  /** The page it was opened over; it closes when that page goes. */
+  readonly owner: string | null;
 }
 
 /** Open dialogs, the top one last. */
@@ -43,9 +45,16 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
     super([]);
   }
 
-  open(content: C, onDismiss: () => void, { barrierDismissible = true } = {}): number {
+  open(
+    content: C,
+    onDismiss: () => void,
+    {
+      barrierDismissible = true,
+      owner = null,
+    }: { barrierDismissible?: boolean; owner?: string | null } = {},
+  ): number {
     const id = nextId++;
-    this.state = [...this.state, { id, content, onDismiss, barrierDismissible }];
+    this.state = [...this.state, { id, content, onDismiss, barrierDismissible, owner }];
     return id;
   }
 
@@ -64,6 +73,14 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
     open.forEach((entry) => entry.onDismiss());
   }
 
+  /** The dialogs of a page that has gone close without acting, the top one first. */
+  dismissOwnedBy(owner: string): void {
+    const owned = this.state.filter((entry) => entry.owner === owner).reverse();
+    if (owned.length === 0) return;
+    this.state = this.state.filter((entry) => entry.owner !== owner);
+    owned.forEach((entry) => entry.onDismiss());
+  }
+
   /** A tap on the barrier or the back action: the top dialog closes without acting. */
   dismissTop({ byBarrier = false } = {}): boolean {
     const top = this.state[this.state.length - 1];
@@ -74,7 +91,8 @@ export class DialogStack<C> extends Observable<readonly DialogEntry<C>[]> {
   }
 }
 
-export type SnackBarKind = 'success' | 'error' | 'notice';
+/** `info`: a plain message on the accent's blue. */
+export type SnackBarKind = 'success' | 'error' | 'info' | 'notice';
 
 /** What a notice shows before its text: a spinner or a check mark. */
 export type SnackBarLeading = 'spinner' | 'check';
@@ -288,6 +306,7 @@ export class LoadingToastOverlay extends Observable<OverlayState> {
  */
 export class ModalLayers {
   private _open: readonly number[] = [];
+  private readonly _onBack = new Map<number, () => void>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -304,13 +323,24 @@ export class ModalLayers {
     return this.nextId++;
   }
 
-  open(id: number): void {
+  /** `onBack`: what the back action does to the layer while it is the top one. */
+  open(id: number, onBack: () => void = () => {}): void {
+    this._onBack.set(id, onBack);
     this._open = [...this._open, id];
     this.listeners.forEach((listener) => listener());
   }
 
   close(id: number): void {
+    this._onBack.delete(id);
     this._open = this._open.filter((open) => open !== id);
     this.listeners.forEach((listener) => listener());
+  }
+
+  /** The back action on the top layer; false when none is open. */
+  backTop(): boolean {
+    const top = this.top();
+    if (top === null) return false;
+    this._onBack.get(top)?.();
+    return true;
   }
 }

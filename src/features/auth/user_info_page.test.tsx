@@ -4,8 +4,10 @@ import * as path from 'node:path';
 
 import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { StorageService } from '@/core/services/storage_service';
+import { AppColors } from '@/core/theme/app_colors';
 import { installPlatform } from '@/platform';
 import { createScriptedImagePicker, type ScriptedImagePicker } from '@/platform/node';
 import { authProvider } from '@/providers/auth_provider';
@@ -94,6 +96,9 @@ describe('changing the avatar', () => {
     press('user-info-save');
     await waitFor(() => expect(nav.stack).toEqual(['/profile']));
     expect(screen.getByText('保存成功')).toBeTruthy();
+    // Blue, not the green of a success bar.
+    const bar = screen.getByTestId('snack-bar-info');
+    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(AppColors.primary);
     expect(member('demo').avatar).toMatch(/\/media\/uploads\/1\.png$/);
     expect(member('demo').realName).toBe('陈晓雨');
   });

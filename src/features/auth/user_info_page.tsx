@@ -137,7 +137,7 @@ export function UserInfoPage() {
     });
     if (outcome.kind === 'saved') {
       navigation.pop();
-      DialogUtils.showSuccess('保存成功');
+      DialogUtils.showInfo('保存成功');
     } else if (outcome.kind === 'failed') {
       DialogUtils.showError(outcome.message);
     }

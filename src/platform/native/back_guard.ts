@@ -13,5 +13,8 @@ export function createBackGuard(): BackGuardSource {
       });
       return { release: () => subscription.remove() };
     },
+    // A release takes no step and the navigator keeps no history entries here.
+    afterSteps: (run) => run(),
+    forgetEntry: () => {},
   };
 }

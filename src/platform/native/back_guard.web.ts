@@ -13,9 +13,16 @@ interface Guard {
 export function createBackGuard(): BackGuardSource {
   const guards: Guard[] = [];
   let ownSteps = 0;
+  const waiting: (() => void)[] = [];
+  const runWaiting = () => {
+    // A step released meanwhile waits for its own popstate.
+    while (ownSteps === 0 && waiting.length > 0) waiting.shift()?.();
+  };
   const onPopState = () => {
     if (ownSteps > 0) {
       ownSteps -= 1;
+      // After every listener of this popstate, the navigator's included.
+      if (ownSteps === 0 && waiting.length > 0) setTimeout(runWaiting, 0);
       return;
     }
     const top = guards.pop();
@@ -41,6 +48,14 @@ export function createBackGuard(): BackGuardSource {
           window.history.back();
         },
       };
+    },
+    afterSteps(run) {
+      if (ownSteps === 0 && waiting.length === 0) run();
+      else waiting.push(run);
+    },
+    forgetEntry() {
+      if (typeof window === 'undefined') return;
+      window.history.replaceState(null, '', window.location.href);
     },
   };
 }

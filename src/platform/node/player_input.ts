@@ -53,10 +53,13 @@ export interface ScriptedBackGuard extends BackGuardSource {
   /** True when a guard took it. */
   back(): boolean;
   readonly guardCount: number;
+  /** How many times the history entry was told to forget the stack before. */
+  readonly forgotten: number;
 }
 
 export function createScriptedBackGuard(): ScriptedBackGuard {
   const guards: (() => void)[] = [];
+  let forgotten = 0;
   return {
     guard(onBack) {
       const entry = () => onBack();
@@ -76,6 +79,13 @@ export function createScriptedBackGuard(): ScriptedBackGuard {
     },
     get guardCount() {
       return guards.length;
+    },
+    afterSteps: (run) => run(),
+    forgetEntry() {
+      forgotten += 1;
+    },
+    get forgotten() {
+      return forgotten;
     },
   };
 }
