@@ -8,7 +8,7 @@ import { VideoCacheItem, VideoCacheStatus } from '@/models/video_cache_models';
 import type { PlayDetail } from '@/models/vod_models';
 import { installPlatform, platform } from '@/platform';
 
-import { clearSegments, playlistWithToken } from '../../../e2e/server/hls_streams';
+import { clearSegments, playlistWithToken, streamFile } from '../../../e2e/server/hls_streams';
 import { streamPlayDetail } from '../../../jest/hls';
 import { startRun } from '../../../jest/services';
 import { standInServerPerFile } from '../../../jest/stand_in';
@@ -566,6 +566,108 @@ describe('failures', () => {
     expect(segments.length).toBeLessThanOrEqual(3 + 6);
     expect(await service.getItem('v-deleted')).toBeNull();
     expect(fs.existsSync(path.join(root, 'v-deleted'))).toBe(false);
+  });
+});
+
+describe('a failing segment among those fetched ahead', () => {
+  const stream = 'long-12';
+  const count = 12;
+  const segPath = (i: number) => `/media/hls/${stream}/seg${i}.ts`;
+  const requestsOf = (i: number) => server.current.requests.filter((r) => r.path === segPath(i));
+  const segmentRequests = () =>
+    server.current.requests.filter((r) => /\/seg\d+\.ts$/.test(r.path)).map((r) => r.path);
+
+  /** A 16-byte key under which no segment of the stream decrypts to a transport stream. */
+  const wrongKey = () => {
+    const decryptsToTs = (key: string, i: number) => {
+      const iv = Buffer.alloc(16);
+      iv.writeUInt32BE(i, 12);
+      const d = createDecipheriv('aes-128-cbc', Buffer.from(key), iv).setAutoPadding(false);
+      return d.update(streamFile(stream, `seg${i}.ts`)!.bytes)[0] === 0x47;
+    };
+    for (let n = 0; ; n++) {
+      const candidate = `wrong-key-${String(n).padStart(6, '0')}`;
+      if (!Array.from({ length: count }, (_, i) => decryptsToTs(candidate, i)).some(Boolean)) {
+        return candidate;
+      }
+    }
+  };
+
+  it.each([
+    [
+      'a wrong key',
+      () => server.current.failNext({ path: `/media/hls/${stream}/key.bin`, body: wrongKey() }),
+      'FormatException: 切片不是有效的 MPEG-TS 数据',
+    ],
+    [
+      'a server answering 503 for every segment',
+      () => {
+        for (let i = 0; i < count; i++) {
+          server.current.failNext({ path: segPath(i), status: 503, times: 3 });
+        }
+      },
+      'HTTP 503',
+    ],
+  ])(
+    'with %s costs the first segment its three attempts and the others in flight one each',
+    async (_name, arrange, reason) => {
+      VideoCacheService.resetForTests({ retryDelayMs: 20 });
+      service = VideoCacheService.instance;
+      arrange();
+      await expect(
+        cache(streamPlayDetail(server.current, stream, { uuid: 'v-failing' })),
+      ).rejects.toThrow(`下载视频分片失败（127.0.0.1）：${reason}`);
+      expect(requestsOf(0)).toHaveLength(3);
+      // Only what was in flight when segment 0 first failed, each tried once.
+      const others = segmentRequests().filter((p) => p !== segPath(0));
+      expect(new Set(others).size).toBe(others.length);
+      expect(others.every((p) => [1, 2, 3, 4, 5].some((i) => p === segPath(i)))).toBe(true);
+      expect(logs.filter((l) => l.startsWith('下载视频分片请求失败'))).toHaveLength(2);
+      expect(filesIn('v-failing').filter((f) => f.startsWith('seg_'))).toEqual([]);
+    },
+  );
+
+  it('starts nothing new while a segment fails, retries only it and completes', async () => {
+    VideoCacheService.resetForTests({ retryDelayMs: 200 });
+    service = VideoCacheService.instance;
+    server.current.failNext({ path: segPath(3), status: 503 });
+    // Segment 0 is fetched only once segment 3 has failed, so that 0 to 2 are
+    // stored while 3 waits for its retry.
+    const real = platform('fileDownloads');
+    let seg3Failed: () => void = () => {};
+    const failedOnce = new Promise<void>((resolve) => (seg3Failed = resolve));
+    installPlatform({
+      fileDownloads: {
+        download: (url, file, options) => {
+          const name = new URL(url).pathname.split('/').pop();
+          if (name === 'seg0.ts') return failedOnce.then(() => real.download(url, file, options));
+          const download = real.download(url, file, options);
+          if (name === 'seg3.ts') download.catch(() => seg3Failed());
+          return download;
+        },
+      },
+    });
+
+    const detail = streamPlayDetail(server.current, stream, { uuid: 'v-once' });
+    const done = await cache(detail);
+
+    const clear = clearSegments(stream);
+    const fp = playlistFingerprint(playlistWithToken(stream, detail.token));
+    expect(done).toMatchObject({ status: VideoCacheStatus.completed, totalBytes: sum(clear) });
+    clear.forEach((bytes, i) => {
+      expect(fs.readFileSync(path.join(root, 'v-once', segName(fp, i))).equals(bytes)).toBe(true);
+    });
+    expect(Array.from({ length: count }, (_, i) => requestsOf(i).length)).toEqual(
+      Array.from({ length: count }, (_, i) => (i === 3 ? 2 : 1)),
+    );
+    // Segments past those in flight are asked for only after the retry.
+    const order = segmentRequests();
+    const retry = order.lastIndexOf(segPath(3));
+    const firstNew = order.findIndex((p) => Number(/seg(\d+)\.ts$/.exec(p)![1]) >= 6);
+    expect(firstNew).toBeGreaterThan(retry);
+    expect(logs.filter((l) => l.startsWith('下载视频分片请求失败'))).toEqual([
+      '下载视频分片请求失败，第 2/3 次重试（127.0.0.1）',
+    ]);
   });
 });
 

@@ -129,6 +129,52 @@ function cancelWith(signal: AbortSignal, request: AbortController): () => void {
 /** Segments fetched ahead of the one being stored. */
 const lookAhead = 6;
 
+/**
+ * The segments of one download that have failed an attempt. While any has
+ * and has not yet succeeded, no new segment starts, and each retries (after
+ * the usual pause) only once every segment before it is stored: retries go
+ * one segment at a time, in order. A download that keeps failing then costs
+ * the server one segment's three attempts and one attempt of each other
+ * segment in flight, not three of every segment in flight.
+ */
+class FailingSegments {
+  private readonly failing = new Set<number>();
+  private storing = 0;
+  private readonly turns = new Map<number, () => void>();
+
+  get holdBack(): boolean {
+    return this.failing.size > 0;
+  }
+
+  /** The download now waits for segment `i`. */
+  reached(i: number): void {
+    this.storing = i;
+    this.turns.get(i)?.();
+  }
+
+  failed(i: number): void {
+    this.failing.add(i);
+  }
+
+  succeeded(i: number): void {
+    this.failing.delete(i);
+  }
+
+  /** Until segment `i` is the one the download waits for, or the download stops. */
+  turn(i: number, stopped: AbortSignal): Promise<void> {
+    if (i <= this.storing || stopped.aborted) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const go = () => {
+        this.turns.delete(i);
+        stopped.removeEventListener('abort', go);
+        resolve();
+      };
+      this.turns.set(i, go);
+      stopped.addEventListener('abort', go);
+    });
+  }
+}
+
 interface SegmentStep {
   /** Bytes the segment adds: fetched, or of a complete file of an earlier run that is kept. */
   bytes: number;
@@ -446,6 +492,7 @@ export class VideoCacheService {
     // Ends what is still fetched ahead once the download stops, for whatever reason.
     const stopAhead = new AbortController();
     const ahead: Promise<SegmentStep>[] = [];
+    const failing = new FailingSegments();
     const partsAhead = new Set<string>();
     const stop = () => stopAhead.abort();
     if (deleted?.aborted) stop();
@@ -517,7 +564,21 @@ export class VideoCacheService {
           const iv = ivFor(sequence + i);
           const part = `${file}.part`;
           partsAhead.add(part);
-          const data = await this._fetchSegment(segments[i], iv, key, part, stopAhead.signal);
+          const data = await this._fetchSegment(
+            segments[i],
+            iv,
+            key,
+            part,
+            stopAhead.signal,
+            () => {
+              failing.failed(i);
+              return failing.turn(i, stopAhead.signal);
+            },
+          ).catch((error: unknown) => {
+            failing.failed(i);
+            throw error;
+          });
+          failing.succeeded(i);
           if (output) return { bytes: data.length, data, part };
           if (stopAhead.signal.aborted) throw new VideoCacheDeletedError(segments[i]);
           // The fetched body is replaced by its clear bytes, flushed, so the
@@ -530,9 +591,14 @@ export class VideoCacheService {
         return step;
       };
       for (let i = 0; i < segments.length; i++) {
-        while (ahead.length < lookAhead && i + ahead.length < segments.length) {
+        while (
+          !failing.holdBack &&
+          ahead.length < lookAhead &&
+          i + ahead.length < segments.length
+        ) {
           ahead.push(startStep(i + ahead.length));
         }
+        failing.reached(i);
         const step = await ahead.shift()!;
         if (isDeleted()) throw new VideoCacheDeletedError(video.uuid);
         if (step.data && output) {
@@ -651,11 +717,13 @@ export class VideoCacheService {
 
   // ---- requests ----
 
+  /** `beforeRetry` runs after a failed attempt that is to be retried, before the pause. */
   async _withRetry<T>(
     address: string,
     label: string,
     action: (client: HlsClient) => Promise<T>,
     deleted?: AbortSignal,
+    beforeRetry?: () => Promise<void>,
   ): Promise<T> {
     const host = hostOf(address);
     let lastError: unknown = null;
@@ -673,6 +741,7 @@ export class VideoCacheService {
         closeRetryClient();
         if (error instanceof VideoCacheDeletedError) throw error;
         if (attempt === maxAttempts - 1 || isFinalHttpFailure(error)) break;
+        await beforeRetry?.();
         await sleepUnless(this._limits.retryDelayMs << attempt, deleted);
         if (deleted?.aborted) throw new VideoCacheDeletedError(address);
         log(`${label}请求失败，第 ${attempt + 2}/${maxAttempts} 次重试（${host}）`);
@@ -713,6 +782,7 @@ export class VideoCacheService {
     key: Uint8Array | null,
     part: string,
     deleted?: AbortSignal,
+    beforeRetry?: () => Promise<void>,
   ): Promise<Uint8Array> {
     return this._withRetry(
       address,
@@ -724,6 +794,7 @@ export class VideoCacheService {
         return bytes;
       },
       deleted,
+      beforeRetry,
     );
   }
 
