@@ -145,3 +145,41 @@ test.describe('a favourite folder of 120 videos', () => {
     });
   }
 });
+
+test.describe('the folder sheet and the browser back', () => {
+  test('a back closes the sheet on its page; a video opened from it stays open', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    const { token, userInfo } = await signInThroughApi(request, 'demo', 'demo1234');
+    await request.post('/api/vod/favorite/sync', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { mediaUuid: 'vid-1002', folderIds: [1] },
+    });
+    await seedPreferences(page, { privacyAccepted: true, token, userInfo });
+    await page.goto('/favorites');
+    const folder = page.getByTestId('favorite-folder-1');
+    const sheet = page.getByTestId('folder-videos-sheet');
+
+    await folder.click();
+    await expect(sheet.getByTestId('favorite-video-vid-1002')).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(/\/favorites$/);
+    await expect(folder).toBeVisible();
+
+    // Opened again, a video from the list opens its page, and the sheet's
+    // closing after it does not step back from there.
+    await folder.click();
+    await sheet.getByTestId('favorite-video-vid-1002').click();
+    await expect(page).toHaveURL(/\/play\/vid-1002$/);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('play-detail-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/play\/vid-1002$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/favorites$/);
+    await expect(folder).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+  });
+});

@@ -12,9 +12,10 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
+import { SystemBack } from '@/core/services/system_back';
 import { AppColors } from '@/core/theme/app_colors';
 import { useIsDarkMode } from '@/core/theme/dark_mode';
 
@@ -25,6 +26,9 @@ export interface DraggableSheetHandle {
 
 /** The sheet's own colour, for rows that must cover what lies behind them. */
 export const draggableSheetBackground = (dark: boolean) => (dark ? '#0F2236' : '#FFFFFF');
+
+/** About a second of frames: the slide-out takes a fraction of it. */
+const closeFrames = 60;
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 
@@ -81,26 +85,65 @@ export function DraggableSheet({
   const initialIndex = stops.indexOf(percent(initialShare));
   const closed = useRef(false);
 
-  const close = useCallback(() => sheet.current?.close(), []);
+  // The system back closes the sheet and the page stays. The guard goes as
+  // soon as the sheet starts to close, so a page pushed right after the close
+  // (a video opened from the list) is not undone by the guard's history step.
+  const backGuard = useRef<{ release(): void } | null>(null);
+  const releaseBack = useCallback(() => {
+    backGuard.current?.release();
+    backGuard.current = null;
+  }, []);
+  const finish = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    releaseBack();
+    onClose();
+  }, [onClose, releaseBack]);
+  // A close asked for while the sheet still settles after opening can be
+  // lost inside the sheet, which then ignores every later close: a sheet
+  // still there some frames after the slide-out should have ended goes at once.
+  const closeFrame = useRef<number | null>(null);
+  const close = useCallback(() => {
+    releaseBack();
+    if (closeFrame.current !== null || closed.current) return;
+    sheet.current?.close();
+    let frames = 0;
+    const watch = () => {
+      closeFrame.current = null;
+      if (closed.current) return;
+      frames += 1;
+      if (frames > closeFrames) finish();
+      else closeFrame.current = requestAnimationFrame(watch);
+    };
+    closeFrame.current = requestAnimationFrame(watch);
+  }, [finish, releaseBack]);
+  useEffect(
+    () => () => {
+      if (closeFrame.current !== null) cancelAnimationFrame(closeFrame.current);
+    },
+    [],
+  );
   useImperativeHandle(ref, () => ({ close }), [close]);
 
   const onChange = useCallback(
     (index: number) => {
-      if (index === -1 && !closed.current) {
-        closed.current = true;
-        onClose();
-      }
+      if (index === -1) finish();
     },
-    [onClose],
+    [finish],
   );
 
+  // One guard for the sheet's life: the parent's onClose may change on every render.
+  const closeRef = useRef(close);
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
+    closeRef.current = close;
   }, [close]);
+  useEffect(() => {
+    backGuard.current = SystemBack.guard(() => {
+      backGuard.current = null;
+      closeRef.current();
+    });
+    return releaseBack;
+  }, [releaseBack]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
