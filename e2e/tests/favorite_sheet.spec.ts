@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { resetServer, seedPreferences, signInThroughApi, tablet } from './helpers';
+import { requestLog, resetServer, seedPreferences, signInThroughApi, tablet } from './helpers';
 
 /** A tall phone: the sheet's stops differ most from each other there. */
 const phone = { width: 390, height: 844 };
@@ -11,17 +11,6 @@ const sizes = [
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
 const listPath = '/api/vod/favorite/list';
 const lastVideo = 'favorite-video-vid-3120';
-
-interface Recorded {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
-
-async function requestLog(request: APIRequestContext): Promise<Recorded[]> {
-  return (await (await request.get('/__stand-in/requests')).json()) as Recorded[];
-}
 
 /** The demo member with 33 folders, one of them (id 50) holding 120 videos, on the favourites page. */
 async function openShelf(page: Page, request: APIRequestContext, size: typeof phone) {

@@ -7,6 +7,21 @@ import { serverPasswordCipherKey } from '../server/accounts';
 export const phone = { width: 375, height: 667 };
 export const tablet = { width: 1194, height: 834 };
 
+/** A request as the stand-in server recorded it. */
+export interface Recorded {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** What the app sent the stand-in server so far, optionally to one path only. */
+export async function requestLog(request: APIRequestContext, path?: string): Promise<Recorded[]> {
+  const all = (await (await request.get('/__stand-in/requests')).json()) as Recorded[];
+  return path === undefined ? all : all.filter((r) => r.path === path);
+}
+
 /** The stand-in server starts each test from its demo data. */
 export async function resetServer(request: APIRequestContext): Promise<void> {
   await request.post('/__stand-in/reset');

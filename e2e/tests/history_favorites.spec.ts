@@ -1,20 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { phone, resetServer, seedPreferences, signInThroughApi, tablet } from './helpers';
+import {
+  phone,
+  requestLog,
+  resetServer,
+  seedPreferences,
+  signInThroughApi,
+  tablet,
+} from './helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
 const dark = 2;
-
-interface Recorded {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
-
-async function requestLog(request: APIRequestContext): Promise<Recorded[]> {
-  return (await (await request.get('/__stand-in/requests')).json()) as Recorded[];
-}
 
 /** Signs the demo member in through the API and opens `path` in the app. */
 async function openAsDemo(

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { resetServer, seedPreferences, signInThroughApi } from './helpers';
+import { requestLog, resetServer, seedPreferences, signInThroughApi } from './helpers';
 
 /** The sizes and themes the ticket pages are tried in (theme mode 1 light, 2 dark). */
 const looks = [
@@ -14,18 +14,6 @@ type Look = (typeof looks)[number];
 
 const shot = (page: Page, name: string, look: Look) =>
   page.screenshot({ path: `e2e/artifacts/${name}-${look.name.replace(', ', '-')}.png` });
-
-interface Recorded {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
-
-async function requestLog(request: APIRequestContext, path: string): Promise<Recorded[]> {
-  const all = (await (await request.get('/__stand-in/requests')).json()) as Recorded[];
-  return all.filter((r) => r.path === path);
-}
 
 /** The demo member signed in, through the API for the test and in the app's preferences. */
 async function signedIn(page: Page, request: APIRequestContext, look: Look) {
