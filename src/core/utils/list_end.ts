@@ -37,10 +37,6 @@ export class ListEndWatch {
 
   constructor(private readonly onEnd: () => void) {}
 
-  get metrics(): ListMetrics {
-    return this._list;
-  }
-
   /** A list that starts again from its top (another tag, a new first page). */
   reset(): void {
     this._list = unknown;
