@@ -168,17 +168,23 @@ test('a tag pages its videos as the member scrolls to the end', async ({ page, r
   const pages = async () =>
     (await queriesTo(request, '/api/vod/portal/videos')).map((q) => Number(q.page));
   // Each scroll to the end asks for the next page once the last one is shown.
-  for (const [wanted, lastShown] of [
-    [[1, 2], '第 40 天：设备锁屏'],
-    [[1, 2, 3], '第 45 天：社交工程'],
-  ] as const) {
-    await list.evaluate((el) => {
+  const toEnd = () =>
+    list.evaluate((el) => {
       const scroller =
         el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement);
       scroller.scrollTop = scroller.scrollHeight;
     });
+  for (const [wanted, lastShown] of [
+    [[1, 2], '第 40 天：设备锁屏'],
+    [[1, 2, 3], '第 45 天：社交工程'],
+  ] as const) {
+    await toEnd();
     await expect.poll(pages).toEqual(wanted);
-    await expect(page.getByText(lastShown)).toBeAttached();
+    // The list draws the new rows as the member scrolls on towards them.
+    await expect(async () => {
+      await toEnd();
+      await expect(page.getByText(lastShown)).toBeAttached({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
   }
   await expect(page.getByText('第 45 天：社交工程')).toBeAttached();
   await expect(page.getByTestId('tag-load-more')).toHaveCount(0);
